@@ -1,0 +1,7 @@
+import type { Module } from '../module.js'
+
+export const account: Module = {
+  name: 'account',
+  migrations: [],
+  register() {},
+}

@@ -1,0 +1,7 @@
+import type { Module } from '../module.js'
+
+export const address: Module = {
+  name: 'address',
+  migrations: [],
+  register() {},
+}

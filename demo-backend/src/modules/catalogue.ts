@@ -1,0 +1,7 @@
+import type { Module } from '../module.js'
+
+export const catalogue: Module = {
+  name: 'catalogue',
+  migrations: [],
+  register() {},
+}

@@ -1,0 +1,7 @@
+import type { Module } from '../module.js'
+
+export const coupons: Module = {
+  name: 'coupons',
+  migrations: [],
+  register() {},
+}
