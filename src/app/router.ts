@@ -1,0 +1,226 @@
+import { defineComponent, h, inject, markRaw, onActivated, onDeactivated, provide, ref, shallowRef, type Component, type InjectionKey } from 'vue'
+import { findRoute, type RouteRecord } from './routes'
+
+/** A query value: the opened screen reads it exactly as the opener passed it. */
+export type QueryValue = string | number | boolean | null | undefined | QueryValue[] | Record<string, unknown>
+export type Query = Record<string, QueryValue>
+
+/** What a leave guard answers: proceed (true or nothing), stay (false), or go elsewhere instead. */
+export type LeaveAnswer = boolean | void | { path: string; query?: Query }
+export type LeaveGuard = (to: { path: string; query: Query; kind: 'push' | 'replace' | 'back' }) => LeaveAnswer
+
+export interface StackEntry {
+  /** Changes whenever the entry's instance is discarded, so the next showing builds it anew. */
+  key: number
+  path: string
+  query: Query
+  route: RouteRecord | undefined
+  /** The wrapper component that carries this instance in the kept-alive cache. */
+  host: Component
+  leaveGuards: LeaveGuard[]
+}
+
+export interface CurrentRoute {
+  name: string
+  path: string
+  fullPath: string
+  query: Query
+}
+
+let nextKey = 1
+
+function encodeQuery(query: Query): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined || v === null) continue
+    const values = Array.isArray(v) ? v : [v]
+    for (const x of values) parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(typeof x === 'object' && x !== null ? JSON.stringify(x) : String(x))}`)
+  }
+  return parts.join('&')
+}
+
+export function fullPathOf(path: string, query: Query): string {
+  const q = encodeQuery(query)
+  return q ? `${path}?${q}` : path
+}
+
+/** A hash address ("#/GoodsDetail?goods_id=7") as a path and its query texts. */
+export function parseHash(hash: string): { path: string; query: Query } {
+  const raw = hash.replace(/^#/, '') || '/'
+  const [pathPart, queryPart = ''] = raw.split('?', 2)
+  const query: Query = {}
+  for (const [k, v] of new URLSearchParams(queryPart)) {
+    const prev = query[k]
+    if (prev === undefined) query[k] = v
+    else query[k] = Array.isArray(prev) ? [...prev, v] : [prev as QueryValue, v]
+  }
+  return { path: pathPart.startsWith('/') ? pathPart : `/${pathPart}`, query }
+}
+
+export const entryKey: InjectionKey<StackEntry> = Symbol('screen entry')
+export const routerKey: InjectionKey<ScreenRouter> = Symbol('router')
+
+const SCROLLER = 'tm-screen'
+
+/**
+ * The navigation stack. `Push` builds a new instance (even of a path further down) except when
+ * the path is already on top; `Back` shows the kept instance below exactly as it was left.
+ */
+export class ScreenRouter {
+  /** Bottom first. */
+  readonly stack = shallowRef<StackEntry[]>([])
+  private changeListeners = new Set<(route: CurrentRoute) => void>()
+  private backListeners = new Set<(route: CurrentRoute) => void>()
+  /** Keeps the address bar in step with the top screen; the stack itself is the truth. */
+  mirror: (fullPath: string) => void = () => {}
+
+  constructor(initial: { path: string; query?: Query } = { path: '/' }) {
+    this.stack.value = [this.entry(initial.path, initial.query ?? {})]
+  }
+
+  get top(): StackEntry {
+    return this.stack.value[this.stack.value.length - 1]
+  }
+
+  get current(): CurrentRoute {
+    return this.describe(this.top)
+  }
+
+  private describe(e: StackEntry): CurrentRoute {
+    return { name: e.route?.name ?? '', path: e.path, fullPath: fullPathOf(e.path, e.query), query: e.query }
+  }
+
+  private entry(path: string, query: Query): StackEntry {
+    const e: StackEntry = { key: 0, path, query: { ...query }, route: findRoute(path), host: markRaw({}), leaveGuards: [] }
+    this.renew(e)
+    return e
+  }
+
+  /** Gives the entry a fresh instance: the old one (if any) is discarded from the cache. */
+  private renew(e: StackEntry): void {
+    e.key = nextKey++
+    e.leaveGuards = []
+    const entry = e
+    const screen = e.route?.screen
+    e.host = markRaw(
+      defineComponent({
+        name: `Screen${e.key}`,
+        setup() {
+          // The screen's own element scrolls; its offset is put back when the instance is shown again.
+          const el = ref<HTMLElement | null>(null)
+          let top = 0
+          onDeactivated(() => void (top = el.value?.scrollTop ?? 0))
+          onActivated(() => {
+            if (el.value && top) el.value.scrollTop = top
+          })
+          return () => h('div', { ref: el, class: SCROLLER, 'data-route': entry.route?.name ?? '' }, screen ? [h(ScreenScope, { entry }, () => h(screen))] : [])
+        },
+      }),
+    )
+  }
+
+  /** The names of the instances the kept-alive cache may hold. */
+  get aliveNames(): string[] {
+    return this.stack.value.map((e) => `Screen${e.key}`)
+  }
+
+  private runLeaveGuards(to: { path: string; query: Query; kind: 'push' | 'replace' | 'back' }): LeaveAnswer {
+    for (const guard of this.top.leaveGuards) {
+      const answer = guard(to)
+      if (answer === false || (answer && typeof answer === 'object')) return answer
+    }
+    return true
+  }
+
+  private commit(next: StackEntry[]) {
+    this.stack.value = next
+    const route = this.current
+    this.mirror(route.fullPath)
+    this.changeListeners.forEach((l) => l(route))
+  }
+
+  /** Applies a leave guard's answer; true when the original navigation may go ahead. */
+  private leave(to: { path: string; query: Query; kind: 'push' | 'replace' | 'back' }): boolean {
+    const answer = this.runLeaveGuards(to)
+    if (answer === false) return false
+    if (answer && typeof answer === 'object') {
+      this.commit([...this.stack.value.slice(0, -1), this.entry(answer.path, answer.query ?? {})])
+      return false
+    }
+    return true
+  }
+
+  Push(path: string, query: Query = {}): void {
+    if (path === this.top.path) return
+    if (!this.leave({ path, query, kind: 'push' })) return
+    this.commit([...this.stack.value, this.entry(path, query)])
+  }
+
+  Replace(path: string, query: Query = {}): void {
+    if (!this.leave({ path, query, kind: 'replace' })) return
+    this.commit([...this.stack.value.slice(0, -1), this.entry(path, query)])
+  }
+
+  Back(): void {
+    const below = this.stack.value[this.stack.value.length - 2]
+    // The first screen opened has nothing below it: going back lands on the home screen.
+    const target = below ?? { path: '/', query: {} }
+    if (!below && this.top.path === '/') return
+    if (!this.leave({ path: target.path, query: target.query, kind: 'back' })) return
+    this.commit(below ? this.stack.value.slice(0, -1) : [this.entry('/', {})])
+    const landed = this.current
+    this.backListeners.forEach((l) => l(landed))
+  }
+
+  /** Discards every kept instance; each screen is built anew when it is next shown. */
+  Clean(): void {
+    for (const e of this.stack.value) this.renew(e)
+    this.stack.value = [...this.stack.value]
+  }
+
+  onChange(listener: (route: CurrentRoute) => void): () => void {
+    this.changeListeners.add(listener)
+    return () => this.changeListeners.delete(listener)
+  }
+
+  onAfterBack(listener: (route: CurrentRoute) => void): () => void {
+    this.backListeners.add(listener)
+    return () => this.backListeners.delete(listener)
+  }
+}
+
+/** Gives the screen inside it its own entry (route, query, leave guards). */
+const ScreenScope = defineComponent({
+  name: 'ScreenScope',
+  props: { entry: { type: Object as () => StackEntry, required: true } },
+  setup(props, { slots }) {
+    provide(entryKey, props.entry)
+    return () => slots.default?.()
+  },
+})
+
+export interface ScreenHandle {
+  router: ScreenRouter
+  route: { name: string; path: string; query: Query }
+  /** Runs before this screen is left; may stop the leave or send it elsewhere. */
+  onBeforeLeave(guard: LeaveGuard): void
+}
+
+/** What a screen knows of its place: the router, its own route and query values, its leave guard. */
+export function useScreen(): ScreenHandle {
+  const router = inject(routerKey)
+  const entry = inject(entryKey)
+  if (!router || !entry) throw new Error('useScreen() outside a screen')
+  return {
+    router,
+    route: { name: entry.route?.name ?? '', path: entry.path, query: entry.query },
+    onBeforeLeave: (guard) => void entry.leaveGuards.push(guard),
+  }
+}
+
+/** The router, for components that are not screens (tab bar, shared services). */
+export function useRouter(): ScreenRouter {
+  const router = inject(routerKey)
+  if (!router) throw new Error('no router installed')
+  return router
+}

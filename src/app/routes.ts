@@ -1,0 +1,71 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import Placeholder from './Placeholder.vue'
+
+export type Area = 'catalogue' | 'goods' | 'orders' | 'coupons' | 'account' | 'honey' | 'wallet' | 'messages'
+
+export interface RouteRecord {
+  path: string
+  /** The path without its "/", except "/" whose name is "index". */
+  name: string
+  area: Area
+  keepAlive: boolean
+  screen: Component
+}
+
+/** Every route of the client, in table order: [path, area]. */
+const TABLE: ReadonlyArray<readonly [string, Area]> = [
+  ['/', 'catalogue'], ['/classification', 'catalogue'], ['/honey', 'honey'], ['/ShoppingCart', 'orders'],
+  ['/user_center', 'account'], ['/user_login', 'account'], ['/user_reg', 'account'], ['/search', 'catalogue'],
+  ['/result', 'catalogue'], ['/userLogin1', 'account'], ['/SetPwd', 'account'], ['/ResetPwd', 'account'],
+  ['/pwdForget', 'account'], ['/scan', 'catalogue'], ['/BlackCard', 'honey'], ['/MyOrder', 'orders'],
+  ['/OrderDetails', 'orders'], ['/GoodsDetail', 'goods'], ['/AdvanceCharge', 'orders'], ['/CouponCenter', 'coupons'],
+  ['/ReceivingAddress', 'account'], ['/MyCoupon', 'coupons'], ['/news', 'messages'], ['/msActivity', 'messages'],
+  ['/logistics', 'messages'], ['/account', 'messages'], ['/CreateAddress', 'account'], ['/Setting', 'account'],
+  ['/GoodsCollection', 'goods'], ['/EditNickName', 'account'], ['/EditSuperior', 'account'], ['/EditRegionalOperators', 'account'],
+  ['/CouponSearchResult', 'coupons'], ['/RecommendGoodThing', 'honey'], ['/NewPeopleFree', 'honey'], ['/MyHoney', 'honey'],
+  ['/RealNameAuthentication', 'account'], ['/CheckExpress', 'orders'], ['/ShareInvite', 'wallet'], ['/Corvane', 'wallet'],
+  ['/OrderAgreement', 'orders'], ['/BlankCardList', 'wallet'], ['/EditBlankCard', 'wallet'], ['/EarnHoney', 'honey'],
+  ['/FollowPublic', 'honey'], ['/HoneyExplain', 'honey'], ['/MoreComments', 'goods'], ['/HoneyRushList', 'honey'],
+  ['/AccountBalance', 'wallet'], ['/BalanceDetails', 'wallet'], ['/HotSellWell', 'catalogue'], ['/BalanceWithdrawal', 'wallet'],
+  ['/UpgradeZone', 'honey'], ['/OrderEvaluation', 'orders'], ['/CreditDetails', 'wallet'], ['/DailyCheckIn', 'honey'],
+  ['/DailyDraw', 'honey'], ['/Feedback', 'wallet'], ['/ActivityHtml', 'messages'], ['/upgradeNews', 'messages'],
+  ['/systemNews', 'messages'], ['/miDianNews', 'messages'], ['/FeedbackExplain', 'wallet'], ['/PaymentCompletion', 'wallet'],
+  ['/Article', 'messages'], ['/CustomerManagement', 'wallet'], ['/EditPhone', 'account'], ['/MyReward', 'wallet'],
+]
+
+/** The routes whose screens stay alive under the navigation stack. */
+export const KEEP_ALIVE = new Set(['/', '/classification', '/honey', '/ShoppingCart', '/result', '/CouponSearchResult'])
+
+/** The five tab screens load with the app; every other screen is fetched when first opened. */
+export const TAB_PATHS = ['/', '/classification', '/honey', '/ShoppingCart', '/user_center']
+
+const eager = import.meta.glob<{ default: Component }>(
+  ['../screens/catalogue/Index.vue', '../screens/catalogue/classification.vue', '../screens/honey/honey.vue', '../screens/orders/ShoppingCart.vue', '../screens/account/user_center.vue'],
+  { eager: true },
+)
+const lazy = import.meta.glob<{ default: Component }>(['../screens/*/*.vue', '!../screens/*/*.test.vue'])
+
+export const routeName = (path: string) => (path === '/' ? 'index' : path.slice(1))
+
+/** The screen file of a route: `screens/<area>/<name>.vue`, the home screen's being `Index.vue`. */
+function screenFor(path: string, area: Area): Component {
+  const file = `../screens/${area}/${path === '/' ? 'Index' : path.slice(1)}.vue`
+  if (eager[file]) return eager[file].default
+  const load = lazy[file]
+  if (!load) return Placeholder
+  return defineAsyncComponent({ loader: () => load().then((m) => m.default), delay: 0 })
+}
+
+export const routes: RouteRecord[] = TABLE.map(([path, area]) => ({
+  path,
+  name: routeName(path),
+  area,
+  keepAlive: KEEP_ALIVE.has(path),
+  screen: screenFor(path, area),
+}))
+
+const byPath = new Map(routes.map((r) => [r.path, r]))
+
+export function findRoute(path: string): RouteRecord | undefined {
+  return byPath.get(path)
+}

@@ -1,0 +1,221 @@
+import { showDialog, showConfirmDialog, showToast } from 'vant'
+import 'vant/es/dialog/style'
+import 'vant/es/toast/style'
+import { debugLog } from '../log'
+import { settings } from '../settings'
+import type { BridgeError, NativeBridge, OAuthService, OAuthUserInfo, PaymentConfig, Scanner, ShareService, WebWindow } from './types'
+import { openFrameWindow } from './frameWindow'
+import { openCodeEntry } from './codeEntry'
+
+/** Files the browser bridge holds in place of the phone's file system, by their paths. */
+const files = new Map<string, Blob>()
+let nextFile = 1
+
+function keepFile(blob: Blob, path = `_doc/browser-${nextFile++}`): string {
+  files.set(path, blob)
+  return path
+}
+
+function pickFile(capture: boolean): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      input.remove()
+      if (file) resolve(file)
+      else reject(new Error('没有选择图片'))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function compress(blob: Blob, quality: number): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    const url = URL.createObjectURL(blob)
+    img.onload = () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      canvas.getContext('2d')?.drawImage(img, 0, 0)
+      URL.revokeObjectURL(url)
+      canvas.toBlob((out) => (out ? resolve(out) : reject(new Error('压缩失败'))), 'image/jpeg', quality / 100)
+    }
+    img.onerror = () => {
+      URL.revokeObjectURL(url)
+      reject(new Error('图片无法读取'))
+    }
+    img.src = url
+  })
+}
+
+/** The modal waiting indicator: it takes every tap until closed, as the phone's does. */
+let waiting: HTMLElement | null = null
+function showWaiting(text: string) {
+  if (!waiting) {
+    waiting = document.createElement('div')
+    waiting.className = 'tm-waiting'
+    waiting.setAttribute('role', 'alert')
+    waiting.setAttribute('aria-busy', 'true')
+    waiting.innerHTML = '<div class="tm-waiting__box"><span class="tm-waiting__spinner"></span><span class="tm-waiting__text"></span></div>'
+    document.body.appendChild(waiting)
+  }
+  ;(waiting.querySelector('.tm-waiting__text') as HTMLElement).textContent = text
+}
+function closeWaiting() {
+  waiting?.remove()
+  waiting = null
+}
+
+const err = (e: unknown): BridgeError => ({ message: e instanceof Error ? e.message : String(e) })
+
+function shareService(): ShareService {
+  return {
+    id: 'weixin',
+    authenticated: true,
+    send(payload, success, failure) {
+      const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
+      if (nav.share) {
+        nav.share({ title: payload.title, text: payload.content, url: payload.href }).then(success, (e) => failure(err(e)))
+      } else if (navigator.clipboard) {
+        navigator.clipboard.writeText(payload.href).then(success, (e) => failure(err(e)))
+      } else failure({ message: '此浏览器不能分享' })
+    },
+    authorize(success) {
+      success()
+    },
+  }
+}
+
+function oauthService(): OAuthService {
+  const service: OAuthService = {
+    id: 'weixin',
+    authResult: null,
+    userInfo: null,
+    login(success, failure) {
+      const profile: OAuthUserInfo | undefined = settings().browserBridge.wxAuth
+      if (!profile) return failure({ message: '浏览器中没有模拟的微信账号', code: -1 })
+      showConfirmDialog({ title: '微信授权', message: `模拟微信授权：以「${profile.nickname}」登录 Tovemart？`, confirmButtonText: '授权', cancelButtonText: '拒绝' }).then(
+        () => {
+          service.authResult = { openid: profile.openid, unionid: profile.unionid, access_token: 'browser-demo' }
+          success()
+        },
+        () => failure({ message: '用户取消', code: -2 }),
+      )
+    },
+    getUserInfo(success, failure) {
+      const profile = settings().browserBridge.wxAuth
+      if (!service.authResult || !profile) return failure({ message: '未授权', code: -1 })
+      service.userInfo = { ...profile }
+      success()
+    },
+    logout(success) {
+      service.authResult = null
+      service.userInfo = null
+      success?.()
+    },
+  }
+  return service
+}
+
+/** Reports a simulated payment to the backend as the payment provider's notice would. */
+async function notifyPaid(config: PaymentConfig): Promise<void> {
+  const url = settings().browserBridge.payNotifyUrl
+  if (!url) return
+  const body = new URLSearchParams(Object.entries(config).map(([k, v]) => [k, String(v)]))
+  await fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' } })
+}
+
+export function createBrowserBridge(): NativeBridge {
+  const backListeners = new Set<() => void>()
+  const pressBack = () => [...backListeners].forEach((h) => h())
+
+  // The browser's own Back button and Escape play the hardware back key. A guard entry in the
+  // history takes the Back button; it is pushed again after each press.
+  if (typeof window !== 'undefined') {
+    history.pushState({ tmGuard: true }, '', location.href)
+    window.addEventListener('popstate', () => {
+      history.pushState({ tmGuard: true }, '', location.href)
+      pressBack()
+    })
+    window.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') pressBack()
+    })
+  }
+
+  return {
+    onReady: (cb) => setTimeout(cb, 0),
+    ShowWaiting: showWaiting,
+    CloseWaiting: closeWaiting,
+    NativeAlert: (text) => void showDialog({ message: text, confirmButtonText: '确定' }).catch(() => undefined),
+    NativeToast: (text) => void showToast(text),
+    GetShareServices: (success) => success([shareService()]),
+    GetPaymentChannels: (success) => success([{ id: 'wxpay' }]),
+    RequestPayment(_channel, config, success, failure) {
+      showConfirmDialog({ title: '微信支付', message: '模拟微信支付：确认付款？', confirmButtonText: '支付', cancelButtonText: '取消' }).then(
+        () => notifyPaid(config).then(success, (e) => failure(err(e))),
+        () => failure({ message: '用户取消支付', code: -100 }),
+      )
+    },
+    GetOAuthServices: (success) => success([oauthService()]),
+    StartScanner(_region, onCode): Scanner {
+      let entry: { close: () => void } | null = null
+      return {
+        start: () => {
+          entry?.close()
+          entry = openCodeEntry((type, text) => onCode(type, text))
+        },
+        cancel: () => entry?.close(),
+        close: () => {
+          entry?.close()
+          entry = null
+        },
+      }
+    },
+    CreateDownload(_url, _progress, onComplete) {
+      // A browser cannot install packages; report the download as failed.
+      setTimeout(() => onComplete(0, ''), 0)
+    },
+    InstallPackage(_file, _forced, _success, failure) {
+      failure({ message: '浏览器中无法安装应用' })
+    },
+    OpenExternalUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    OpenWebWindow: (url, _name, style, onBackButton): WebWindow => openFrameWindow(url, style.titleNView.titleText, onBackButton),
+    AddBackKeyListener: (h) => void backListeners.add(h),
+    RemoveBackKeyListener: (h) => void backListeners.delete(h),
+    QuitApp: () => {
+      debugLog('quit requested')
+      window.close()
+    },
+    CaptureImage: (success, failure) => void pickFile(true).then((b) => success(keepFile(b)), (e) => failure(err(e))),
+    PickImage: (success, failure) => void pickFile(false).then((b) => success(keepFile(b)), (e) => failure(err(e))),
+    CompressImage(source, target, quality, success, failure) {
+      const blob = files.get(source)
+      if (!blob) return failure({ message: '图片不存在' })
+      compress(blob, quality).then((out) => success(keepFile(out, target)), (e) => failure(err(e)))
+    },
+    UploadFile(url, fields, fileKey, filePath, onComplete) {
+      const blob = files.get(filePath)
+      const form = new FormData()
+      for (const [k, v] of Object.entries(fields)) form.append(k, v)
+      if (blob) form.append(fileKey, blob, 'image.jpg')
+      fetch(url, { method: 'POST', body: form }).then(
+        async (res) => onComplete(res.status, await res.text()),
+        () => onComplete(0, ''),
+      )
+    },
+    ToLocalUrl(path) {
+      const blob = files.get(path)
+      return blob ? URL.createObjectURL(blob) : ''
+    },
+    SetWindowStyle: () => document.documentElement.classList.add('tm-no-select'),
+  }
+}
+
+/** For tests: what the browser bridge holds. */
+export const browserFiles = files

@@ -1,0 +1,45 @@
+import { getCurrentInstance, onUnmounted } from 'vue'
+
+export interface ScreenTimers {
+  setTimeout(fn: () => void, ms: number): number
+  setInterval(fn: () => void, ms: number): number
+  clear(id: number): void
+  clearAll(): void
+}
+
+/**
+ * Timers owned by a screen: all of them are cleared when the screen is discarded, so a late
+ * delay never acts on a screen that is gone.
+ */
+export function useTimers(): ScreenTimers {
+  const ids = new Set<number>()
+  const timers: ScreenTimers = {
+    setTimeout(fn, ms) {
+      const id = window.setTimeout(() => {
+        ids.delete(id)
+        fn()
+      }, ms)
+      ids.add(id)
+      return id
+    },
+    setInterval(fn, ms) {
+      const id = window.setInterval(fn, ms)
+      ids.add(id)
+      return id
+    },
+    clear(id) {
+      window.clearTimeout(id)
+      window.clearInterval(id)
+      ids.delete(id)
+    },
+    clearAll() {
+      for (const id of ids) {
+        window.clearTimeout(id)
+        window.clearInterval(id)
+      }
+      ids.clear()
+    },
+  }
+  if (getCurrentInstance()) onUnmounted(timers.clearAll)
+  return timers
+}

@@ -1,0 +1,42 @@
+/**
+ * The toolkit's function components. Each is imported with its style here, once, so that on-demand
+ * import keeps their styles; screens use these wrappers, never the toolkit's functions directly.
+ */
+import { showToast, showDialog, showConfirmDialog, closeToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+/** The UI toast: a short self-closing message over the screen. */
+export function toast(text: string): void {
+  showToast({ message: text, duration: 2000, wordBreak: 'break-word' })
+}
+
+export { closeToast }
+
+/** The plain alert: a modal box with one confirming button; resolves when it is closed. */
+export function alertBox(text: string, title?: string): Promise<void> {
+  return showDialog({ title, message: text, confirmButtonText: '确定' }).then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+/** A confirmation dialog; resolves true on confirm. */
+export function confirmBox(text: string, opts: { title?: string; confirm?: string; cancel?: string } = {}): Promise<boolean> {
+  return showConfirmDialog({
+    title: opts.title,
+    message: text,
+    confirmButtonText: opts.confirm ?? '确定',
+    cancelButtonText: opts.cancel ?? '取消',
+  }).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** The full-screen picture viewer, fetched the first time it is used. */
+export async function previewImages(images: string[], start = 0): Promise<void> {
+  if (!images.length) return
+  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')])
+  showImagePreview({ images, startPosition: start, closeable: true })
+}
