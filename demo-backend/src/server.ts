@@ -106,7 +106,7 @@ export async function createServer(opts: ServerOptions): Promise<DemoServer> {
     app.get(route, async (_req, reply) => reply.type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title><h1>${title}</h1>`))
   }
   if (opts.distDir && fs.existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: '/', index: ['index.html'], wildcard: false })
+    await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: '/', index: ['index.html'], wildcard: true })
   }
 
   const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' })

@@ -74,7 +74,10 @@ export class ScreenRouter {
   /** Keeps the address bar in step with the top screen; the stack itself is the truth. */
   mirror: (fullPath: string) => void = () => {}
 
-  constructor(initial: { path: string; query?: Query } = { path: '/' }) {
+  constructor(
+    initial: { path: string; query?: Query } = { path: '/' },
+    private readonly resolve: (path: string) => RouteRecord | undefined = findRoute,
+  ) {
     this.stack.value = [this.entry(initial.path, initial.query ?? {})]
   }
 
@@ -91,7 +94,7 @@ export class ScreenRouter {
   }
 
   private entry(path: string, query: Query): StackEntry {
-    const e: StackEntry = { key: 0, path, query: { ...query }, route: findRoute(path), host: markRaw({}), leaveGuards: [] }
+    const e: StackEntry = { key: 0, path, query: { ...query }, route: this.resolve(path), host: markRaw({}), leaveGuards: [] }
     this.renew(e)
     return e
   }

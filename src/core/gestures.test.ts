@@ -243,9 +243,9 @@ describe('gesture directives', () => {
   it('listens passively unless asked to prevent the default action', () => {
     const spy = vi.spyOn(HTMLElement.prototype, 'addEventListener')
     const wrapper = mountRow()
-    const row = wrapper.get('.row').element
+    // (the test wrapper adds option-less listeners of its own to record events)
     const passive = spy.mock.calls
-      .filter(([type], i) => type === 'touchstart' && spy.mock.contexts[i] === row)
+      .filter(([type, , options]) => type === 'touchstart' && options !== undefined)
       .map(([, , options]) => (options as AddEventListenerOptions).passive)
     expect(passive.sort()).toEqual([false, true, true, true])
     spy.mockRestore()
@@ -256,13 +256,14 @@ describe('gesture directives', () => {
   })
 
   it('stop keeps the touch from reaching the parent', () => {
+    const outer = vi.fn()
     const Stopper = defineComponent({
-      setup: () => ({ onTap: () => undefined, outer: vi.fn() }),
+      setup: () => ({ onTap: () => undefined, outer }),
       template: '<div class="outer" @touchend="outer"><div class="inner" v-tap.stop="onTap"></div></div>',
     })
     const wrapper = mount(Stopper, { global: { plugins: [gesturesPlugin] } })
     touch(wrapper.get('.inner').element, 'touchend', 0, 0)
-    expect((wrapper.vm as unknown as { outer: ReturnType<typeof vi.fn> }).outer).not.toHaveBeenCalled()
+    expect(outer).not.toHaveBeenCalled()
     wrapper.unmount()
   })
 

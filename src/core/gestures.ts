@@ -145,8 +145,9 @@ export class TouchGestureRecognizer<E = unknown> {
 
 /** A record binding: `fn` is called, the whole record is handed back to it. */
 export interface GestureRecord {
-  // Method form, so a screen's handler may expect its own record shape.
-  fn(event: TouchEvent, value: GestureRecord): void
+  // `never` lets a screen's handler name the record shape it expects back,
+  // e.g. (event: TouchEvent, value: { row: number }) => void.
+  fn: (event: TouchEvent, value: never) => void
   [key: string]: unknown
 }
 
@@ -163,7 +164,7 @@ type Modifiers = Partial<Record<GestureModifier, boolean>>
 
 function callBinding(value: GestureBinding | null | undefined, event: TouchEvent): void {
   if (typeof value === 'function') value(event, value)
-  else if (value && typeof value.fn === 'function') value.fn(event, value)
+  else if (value && typeof value.fn === 'function') (value.fn as (event: TouchEvent, value: GestureRecord) => void)(event, value)
 }
 
 interface Attachment {
@@ -211,10 +212,10 @@ function attach(el: HTMLElement, gesture: GestureName, value: GestureBinding | n
   el.addEventListener('touchend', onEnd, options)
   el.addEventListener('touchcancel', onCancel, { passive: true })
   attachment.detach = () => {
-    el.removeEventListener('touchstart', onStart, options)
-    el.removeEventListener('touchmove', onMove, options)
-    el.removeEventListener('touchend', onEnd, options)
-    el.removeEventListener('touchcancel', onCancel, { passive: true })
+    el.removeEventListener('touchstart', onStart)
+    el.removeEventListener('touchmove', onMove)
+    el.removeEventListener('touchend', onEnd)
+    el.removeEventListener('touchcancel', onCancel)
     recognizer.dispose()
   }
 

@@ -86,7 +86,8 @@ describe('getTime', () => {
 
   it('writes no display value for an unknown display type, but still counts down', () => {
     const list: CountdownRecord[] = [{ time: 5 * SECOND, newTime: { time: 'old' } }]
-    const handle = getTime(list, 7)
+    const unknownType: number = 7
+    const handle = getTime(list, unknownType)
     vi.advanceTimersByTime(SECOND)
     expect(list[0]).toEqual({ time: 4 * SECOND, newTime: undefined })
     handle.stop()

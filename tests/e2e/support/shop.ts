@@ -1,0 +1,130 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createServer, type DemoServer } from '../../../demo-backend/src/server'
+import type { Fault } from '../../../demo-backend/src/http'
+import { findChromium } from './chromium'
+import { installTestBridge, type TestBridgeOptions } from './testBridge'
+
+export const DEMO_USER_ID = 1
+
+export interface Shop {
+  server: DemoServer
+  origin: string
+  browser: Browser
+  /** Opens the app in a fresh phone-sized, touch-enabled browser context. */
+  open(options?: OpenOptions): Promise<Page>
+  faults(faults: Fault[]): Promise<void>
+  clearFaults(): Promise<void>
+  /** A SELECT against the shop's database, for checking what the backend holds. */
+  sql<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[]
+  close(): Promise<void>
+}
+
+export interface OpenOptions {
+  /** The hash route to open, e.g. "/GoodsDetail?goods_id=7". */
+  route?: string
+  /** Play the phone through the test bridge with these outcomes; without it the browser bridge is used. */
+  bridge?: TestBridgeOptions | false
+  /** Log in as this user before the app starts (the demo user by default when true). */
+  user?: boolean | number
+  width?: number
+  userAgent?: string
+  /** Extra values stored before start (persistent storage). */
+  storage?: Record<string, string>
+}
+
+const ANDROID_UA = devices['Pixel 5'].userAgent
+export const IOS_UA = devices['iPhone 12'].userAgent
+
+/** One shop per test file: a demo backend with a fresh database that also serves the built app. */
+export async function startShop(): Promise<Shop> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovemart-e2e-'))
+  const server = await createServer({ dbFile: path.join(dir, 'shop.sqlite'), distDir: path.resolve('dist'), quiet: true })
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium found')
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const contexts: BrowserContext[] = []
+
+  const shop: Shop = {
+    server,
+    origin: server.origin,
+    browser,
+    async open(options: OpenOptions = {}) {
+      const width = options.width ?? 375
+      const context = await browser.newContext({
+        viewport: { width, height: 740 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        userAgent: options.userAgent ?? ANDROID_UA,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      })
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.origin })
+      contexts.push(context)
+      const page = await context.newPage()
+      if (options.bridge !== false) {
+        const bridgeOptions = { ...(options.bridge ?? {}) }
+        bridgeOptions.payment = { notifyUrl: `${server.origin}/pay/notify`, ...bridgeOptions.payment }
+        await page.addInitScript(installTestBridge, bridgeOptions)
+      }
+      const storage: Record<string, string> = { ...(options.storage ?? {}) }
+      if (options.user) {
+        const userId = options.user === true ? DEMO_USER_ID : options.user
+        const res = await fetch(`${server.origin}/v1/user/get-profile?user_id=${userId}`)
+        const body = (await res.json()) as { data: unknown }
+        storage.UserInfo = JSON.stringify(body.data)
+      }
+      if (Object.keys(storage).length) {
+        await page.addInitScript((entries: Record<string, string>) => {
+          // Only on the first load of this page, so that a logout in the test sticks.
+          if (sessionStorage.getItem('__seeded')) return
+          sessionStorage.setItem('__seeded', '1')
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+        }, storage)
+      }
+      await page.goto(`${server.origin}/#${options.route ?? '/'}`)
+      return page
+    },
+    async faults(faults) {
+      server.api.setFaults(faults)
+    },
+    async clearFaults() {
+      server.api.setFaults([])
+    },
+    sql(sql, ...params) {
+      return server.db.prepare(sql).all(...params) as never
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined)
+      await browser.close()
+      await server.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return shop
+}
+
+/** What the test bridge recorded. */
+export async function bridgeCalls(page: Page): Promise<Array<{ op: string; args: unknown[] }>> {
+  return page.evaluate(() => (window as unknown as { __testBridge: { calls: Array<{ op: string; args: unknown[] }> } }).__testBridge.calls)
+}
+
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __testBridge: { pressBack(): void } }).__testBridge.pressBack())
+}
+
+/** The UI toast's text once it shows. */
+export function toastText(page: Page) {
+  return page.locator('.van-toast__text').last()
+}
+
+/** The current screen (the top of the navigation stack). */
+export function screen(page: Page) {
+  return page.locator('.tm-screen').last()
+}
