@@ -25,6 +25,14 @@ export default mergeConfig(
         },
         {
           test: {
+            name: 'tooling',
+            include: ['tests/tooling/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 30_000,
+          },
+        },
+        {
+          test: {
             name: 'e2e',
             include: ['tests/e2e/**/*.test.ts'],
             environment: 'node',

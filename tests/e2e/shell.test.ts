@@ -25,6 +25,17 @@ describe('the root scale', () => {
   })
 })
 
+describe('start-up', () => {
+  it('a malformed setting shows a clear error instead of a blank page', async () => {
+    const context = await shop.browser.newContext()
+    const page = await context.newPage()
+    await page.route('**/config.js', (route) => route.fulfill({ contentType: 'application/javascript', body: 'window.__APP_CONFIG__ = { ApiUrl: "nowhere" }' }))
+    await page.goto(`${shop.origin}/`)
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('ApiUrl must be an http(s) address')
+    await context.close()
+  })
+})
+
 describe('routes', () => {
   it('a path outside the table shows no screen and no tab bar, and Back() leaves it', async () => {
     const page = await shop.open({ route: '/NoSuchScreen' })

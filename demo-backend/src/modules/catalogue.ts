@@ -1,7 +1,7 @@
 import type { Db } from '../db.js'
 import type { Module, ServerSettings } from '../module.js'
 import { pic } from '../pictures.js'
-import * as messages from './messages.js'
+import { unreadCount } from './messages.js'
 
 /**
  * The shop's shelves: the category tree, the home screen's banners, icons and hot-sale blocks,
@@ -111,14 +111,6 @@ export function advertsAt(db: Db, settings: ServerSettings, position: string): A
     link_type: r.link_type,
     link_data: r.link_type === 'url' && r.link_data.startsWith('/') ? settings.origin() + r.link_data : r.link_data,
   }))
-}
-
-/** The unread messages of a user, once the messages area offers the count; until then none. */
-function unreadMessages(db: Db, userId: number): number {
-  const count = (messages as Record<string, unknown>).unreadCount
-  if (!userId || typeof count !== 'function') return 0
-  const n = Number((count as (db: Db, userId: number) => unknown)(db, userId))
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
 export const catalogue: Module = {
@@ -247,6 +239,10 @@ export const catalogue: Module = {
       return advertsAt(db, settings, code)
     })
 
-    api.handle('message/unread-count', (p) => unreadMessages(db, p.id('user_id', { optional: true })))
+    // A visitor has no messages.
+    api.handle('message/unread-count', (p) => {
+      const userId = p.id('user_id', { optional: true })
+      return userId ? unreadCount(db, userId) : 0
+    })
   },
 }

@@ -104,7 +104,8 @@ function seedWallet(db: Db, now: number) {
     const direct = c.parent_id === user.id
     const orderFen = r.int(59, 1299) * 100 + r.pick([0, 90, 50])
     const points = Math.max(1, Math.floor((orderFen * (direct ? 8 : 3)) / 100 / 100))
-    const settled = i % 3 !== 0
+    // Orders settle a week after they were placed; the latest ones are still open.
+    const settled = i >= 3 && i % 3 !== 0
     const at = now - day * (1 + i * 3) - r.int(0, 80000)
     const orderNo = `TM2026${String(1100 + i * 37).padStart(6, '0')}`
     insRebate.run(user.id, c.id, orderNo, direct ? '直推佣金' : '间推佣金', orderFen, points, settled ? 1 : 0, settled ? '已完成' : r.pick(['待发货', '待收货']), at)

@@ -1,0 +1,61 @@
+import { createServer, type DemoServer } from '../src/server.js'
+
+/** Answers are read loosely in tests: each test states the fields it relies on. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any
+
+/** The JSON body every call under /v1/ answers with. */
+export interface Envelope<T = Loose> {
+  err_code: number
+  err_msg: string
+  data: T
+  _meta?: Record<string, Loose>
+}
+
+type ParamValue = string | number | boolean | undefined
+export type CallParams = Record<string, ParamValue>
+
+let origin = ''
+
+/** Points the helpers below at a running server. */
+export function useOrigin(o: string) {
+  origin = o
+}
+
+const pairs = (params: CallParams): Array<[string, string]> =>
+  Object.entries(params).filter((e): e is [string, string | number | boolean] => e[1] !== undefined).map(([k, v]) => [k, String(v)])
+
+/** GET /v1/<path> with the parameters in the query; answers the envelope (and fails on HTTP errors). */
+export async function get<T = Loose>(path: string, params: CallParams = {}): Promise<Envelope<T>> {
+  const res = await fetch(`${origin}/v1/${path}?${new URLSearchParams(pairs(params))}`)
+  if (res.status !== 200) throw new Error(`GET ${path}: HTTP ${res.status}`)
+  return (await res.json()) as Envelope<T>
+}
+
+/** POST /v1/<path> with a form body; answers the envelope (and fails on HTTP errors). */
+export async function post<T = Loose>(path: string, params: CallParams = {}): Promise<Envelope<T>> {
+  const res = await fetch(`${origin}/v1/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: new URLSearchParams(pairs(params)).toString(),
+  })
+  if (res.status !== 200) throw new Error(`POST ${path}: HTTP ${res.status}`)
+  return (await res.json()) as Envelope<T>
+}
+
+/** Starts a throw-away server on a free loopback port and points get/post at it. */
+export async function startServer(): Promise<DemoServer> {
+  const server = await createServer({ dbFile: ':memory:', quiet: true })
+  useOrigin(server.origin)
+  return server
+}
+
+/** POST /v1/<path> as the phone's uploader sends it: a multipart form with one file. */
+export async function upload<T = Loose>(path: string, fields: CallParams, fileKey: string, file: Uint8Array, type = 'image/jpeg'): Promise<Envelope<T>> {
+  const form = new FormData()
+  for (const [k, v] of pairs(fields)) form.append(k, v)
+  form.append(fileKey, new Blob([file], { type }), 'image.jpg')
+  const res = await fetch(`${origin}/v1/${path}`, { method: 'POST', body: form })
+  if (res.status !== 200) throw new Error(`POST ${path}: HTTP ${res.status}`)
+  return (await res.json()) as Envelope<T>
+}

@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { CheckLogin, clearSession, currentUser, requireUser, storeUser, storedUser, LOGIN_FIRST } from './session'
+import { persistent, perRun } from './storage'
+
+const toasts: string[] = []
+vi.mock('./ui', () => ({ toast: (t: string) => toasts.push(t) }))
+
+beforeEach(() => {
+  localStorage.clear()
+  perRun.clear()
+  toasts.length = 0
+})
+
+describe('the stored user', () => {
+  it('a stored record means logged in, across reads', () => {
+    expect(CheckLogin()).toBe(false)
+    storeUser({ user_id: 7, nickname: '小蜜蜂' })
+    expect(CheckLogin()).toBe(true)
+    expect(storedUser()?.user_id).toBe(7)
+    expect(JSON.parse(localStorage.getItem('UserInfo') ?? '')).toEqual({ user_id: 7, nickname: '小蜜蜂' })
+  })
+
+  it.each([['{not json'], ['"just text"'], ['{"nickname":"x"}'], ['null']])('a stored UserInfo of %s counts as logged out and is removed', (raw) => {
+    localStorage.setItem('UserInfo', raw)
+    expect(CheckLogin()).toBe(false)
+    expect(currentUser.value).toBeNull()
+    if (raw !== 'null') expect(localStorage.getItem('UserInfo')).toBeNull()
+  })
+
+  it('logout erases the search history and the coupon hand-over with the user', () => {
+    storeUser({ user_id: 7 })
+    persistent.set('seatchPast', '["a"]')
+    persistent.set('CurrentCouponObj', '{}')
+    clearSession()
+    expect(CheckLogin()).toBe(false)
+    expect(localStorage.length).toBe(0)
+    expect(currentUser.value).toBeNull()
+  })
+
+  it('the login guard toasts and stops when nobody is logged in', () => {
+    expect(requireUser()).toBeNull()
+    expect(toasts).toEqual([LOGIN_FIRST])
+    const opened: string[] = []
+    expect(requireUser(() => opened.push('/user_login'))).toBeNull()
+    expect(opened).toEqual(['/user_login'])
+    storeUser({ user_id: 3 })
+    expect(requireUser()?.user_id).toBe(3)
+    expect(toasts).toHaveLength(1)
+  })
+})
