@@ -41,7 +41,7 @@ function fakeBridge(): NativeBridge & { back: () => void } {
   return new Proxy({} as NativeBridge & { back: () => void }, {
     get(_t, prop: string) {
       if (prop === 'onReady') return (cb: () => void) => cb()
-      if (prop === 'AddBackKeyListener') return (h: () => void) => listeners.add(h)
+      if (prop === 'OnBackKey') return (h: () => void) => listeners.add(h)
       if (prop === 'back') return () => listeners.forEach((l) => l())
       return noop
     },

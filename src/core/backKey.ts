@@ -17,7 +17,7 @@ function dispatch() {
 function subscribe() {
   if (subscribed) return
   subscribed = true
-  bridge().AddBackKeyListener(dispatch)
+  bridge().OnBackKey(dispatch, 'add')
 }
 
 /** The main view's handler, taken once the bridge is ready. */

@@ -77,3 +77,10 @@ export function clearSession(): void {
   persistent.clear()
   currentUser.value = null
 }
+
+/** The profile refresh that stores: the returned record replaces the stored one. */
+export async function refreshStoredProfile(opts: { channel?: 'toast' | 'silent' } = {}): Promise<UserInfo | null> {
+  const record = await fetchProfile(opts)
+  if (record) storeUser(record)
+  return record
+}

@@ -186,15 +186,14 @@ export function createBrowserBridge(): NativeBridge {
     },
     OpenExternalUrl: (url) => void window.open(url, '_blank', 'noopener'),
     OpenWebWindow: (url, _name, style, onBackButton): WebWindow => openFrameWindow(url, style.titleNView.titleText, onBackButton),
-    AddBackKeyListener: (h) => void backListeners.add(h),
-    RemoveBackKeyListener: (h) => void backListeners.delete(h),
+    OnBackKey: (h, action) => void (action === 'add' ? backListeners.add(h) : backListeners.delete(h)),
     QuitApp: () => {
       debugLog('quit requested')
       window.close()
     },
     CaptureImage: (success, failure) => void pickFile(true).then((b) => success(keepFile(b)), (e) => failure(err(e))),
     PickImage: (success, failure) => void pickFile(false).then((b) => success(keepFile(b)), (e) => failure(err(e))),
-    CompressImage(source, target, quality, success, failure) {
+    CompressImage(source, target, _overwrite, quality, success, failure) {
       const blob = files.get(source)
       if (!blob) return failure({ message: '图片不存在' })
       compress(blob, quality).then((out) => success(keepFile(out, target)), (e) => failure(err(e)))

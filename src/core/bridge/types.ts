@@ -43,9 +43,8 @@ export interface NativeBridge {
   /** Opens an address in an extra native window with a title bar (see WebWindowStyle). */
   OpenWebWindow(url: string, name: string, style: WebWindowStyle, onBackButton: () => void): WebWindow
 
-  /** Subscribes to the hardware back key: every press calls every subscriber. */
-  AddBackKeyListener(handler: () => void): void
-  RemoveBackKeyListener(handler: () => void): void
+  /** Adds or removes a subscriber of the hardware back key: every press calls every subscriber. */
+  OnBackKey(handler: () => void, action: 'add' | 'remove'): void
   /** Ends the app. */
   QuitApp(): void
 
@@ -53,8 +52,8 @@ export interface NativeBridge {
   CaptureImage(success: (path: string) => void, failure: (error: BridgeError) => void): void
   /** Picks a picture from the gallery; the success carries a file path. */
   PickImage(success: (path: string) => void, failure: (error: BridgeError) => void): void
-  /** Compresses a picture to a JPEG at `target` with the given quality (0-100), overwriting it. */
-  CompressImage(source: string, target: string, quality: number, success: (path: string) => void, failure: (error: BridgeError) => void): void
+  /** Compresses a picture to a JPEG at `target` ("_doc/" + milliseconds + ".jpg") with the given quality (0-100). */
+  CompressImage(source: string, target: string, overwrite: boolean, quality: number, success: (path: string) => void, failure: (error: BridgeError) => void): void
   /**
    * Uploads a file as a multipart POST (block size 204800, priority 100) with form fields and the
    * file under `fileKey`; completion carries the HTTP status and the answer's text.

@@ -179,11 +179,9 @@ export function installTestBridge(options: TestBridgeOptions): void {
         },
       }
     },
-    AddBackKeyListener(h: Fn) {
-      backListeners.add(h)
-    },
-    RemoveBackKeyListener(h: Fn) {
-      backListeners.delete(h)
+    OnBackKey(h: Fn, action: 'add' | 'remove') {
+      if (action === 'add') backListeners.add(h)
+      else backListeners.delete(h)
     },
     QuitApp() {
       record('QuitApp')
@@ -197,8 +195,8 @@ export function installTestBridge(options: TestBridgeOptions): void {
       record('PickImage')
       success('_doc/gallery.jpg')
     },
-    CompressImage(source: string, target: string, quality: number, success: Fn) {
-      record('CompressImage', source, target, quality)
+    CompressImage(source: string, target: string, overwrite: boolean, quality: number, success: Fn) {
+      record('CompressImage', source, target, overwrite, quality)
       success(target)
     },
     UploadFile(url: string, fields: Record<string, string>, fileKey: string, filePath: string, onComplete: Fn) {
