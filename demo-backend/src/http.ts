@@ -96,6 +96,12 @@ export const yuan = (fen: number): string => (fen / 100).toFixed(2)
 
 export type Handler = (p: Params, req: FastifyRequest) => unknown
 
+/** The address the client reached us by, so that pictures load from wherever the shop is opened. */
+export function requestOrigin(req: FastifyRequest, fallback: string): string {
+  const host = req.headers.host
+  return host && /^[\w.\-:[\]]+$/.test(host) ? `${req.protocol}://${host}` : fallback
+}
+
 export interface Fault {
   /** Path under /v1/ ("cart/list"), or "*" for all. */
   path: string
@@ -121,12 +127,12 @@ export class Api {
   ) {}
 
   /** Pictures are stored as paths on this server ("/img/..."); answers carry full addresses. */
-  private absolute(v: unknown): unknown {
-    if (typeof v === 'string') return v.startsWith('/img/') ? this.origin() + v : v
-    if (Array.isArray(v)) return v.map((x) => this.absolute(x))
+  private absolute(v: unknown, origin: string): unknown {
+    if (typeof v === 'string') return v.startsWith('/img/') ? origin + v : v
+    if (Array.isArray(v)) return v.map((x) => this.absolute(x, origin))
     if (v && typeof v === 'object') {
       const out: Record<string, unknown> = {}
-      for (const [k, x] of Object.entries(v)) out[k] = this.absolute(x)
+      for (const [k, x] of Object.entries(v)) out[k] = this.absolute(x, origin)
       return out
     }
     return v
@@ -163,9 +169,9 @@ export class Api {
       const out = handler(new Params(raw), req)
       if (out && typeof out === 'object' && '__paged' in out) {
         const p = out as unknown as Paged<unknown>
-        return reply.send({ err_code: 0, err_msg: '', data: this.absolute(p.items), _meta: p.meta })
+        return reply.send({ err_code: 0, err_msg: '', data: this.absolute(p.items, requestOrigin(req, this.origin())), _meta: p.meta })
       }
-      return reply.send({ err_code: 0, err_msg: '', data: this.absolute(out ?? null) })
+      return reply.send({ err_code: 0, err_msg: '', data: this.absolute(out ?? null, requestOrigin(req, this.origin())) })
     } catch (e) {
       if (e instanceof ApiError) return reply.send({ err_code: e.code, err_msg: e.message, data: e.data })
       req.log.error(e)

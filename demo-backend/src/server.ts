@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { openDb, isEmpty, type Db } from './db.js'
-import { Api, type Fault } from './http.js'
+import { Api, requestOrigin, type Fault } from './http.js'
 import { modules } from './modules/index.js'
 import type { ServerSettings } from './module.js'
 import { pictureSvg } from './pictures.js'
@@ -85,7 +85,8 @@ export async function createServer(opts: ServerOptions): Promise<DemoServer> {
     return { rows: db.prepare(sql).all(...(params ?? [])) }
   })
 
-  app.get('/config.js', async (_req, reply) => {
+  app.get('/config.js', async (req, reply) => {
+    const origin = requestOrigin(req, settings.origin())
     const config = {
       ApiUrl: `${origin}/v1/`,
       ShareUrl: `${origin}/landing`,

@@ -43,7 +43,14 @@ const eager = import.meta.glob<{ default: Component }>(
   ['../screens/catalogue/Index.vue', '../screens/catalogue/classification.vue', '../screens/honey/honey.vue', '../screens/orders/ShoppingCart.vue', '../screens/account/user_center.vue'],
   { eager: true },
 )
-const lazy = import.meta.glob<{ default: Component }>(['../screens/*/*.vue', '!../screens/*/*.test.vue'])
+const lazy = import.meta.glob<{ default: Component }>([
+  '../screens/*/*.vue',
+  '!../screens/catalogue/Index.vue',
+  '!../screens/catalogue/classification.vue',
+  '!../screens/honey/honey.vue',
+  '!../screens/orders/ShoppingCart.vue',
+  '!../screens/account/user_center.vue',
+])
 
 export const routeName = (path: string) => (path === '/' ? 'index' : path.slice(1))
 
