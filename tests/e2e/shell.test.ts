@@ -47,6 +47,11 @@ describe('routes', () => {
     await expect.poll(() => page.locator('.bottom_navigat_tab').isVisible()).toBe(true)
   })
 
+  it('opened on a tab from an address, the tab bar highlights that tab', async () => {
+    const page = await shop.open({ route: '/ShoppingCart' })
+    await expect.poll(() => page.locator('.bottom_navigat_tab [aria-current=page]').textContent()).toBe('购物车')
+  })
+
   it('opening a hash address shows that screen with its query', async () => {
     const page = await shop.open({ route: '/OrderEvaluation?x=1' })
     await expect.poll(() => screen(page).getAttribute('data-route')).toBe('OrderEvaluation')
