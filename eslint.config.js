@@ -34,7 +34,7 @@ const screenBoundaries = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'demo-backend/data/**', 'public/**', 'test-results/**', '.bench/**'] },
+  { ignores: ['dist/**', '.e2e/**', 'node_modules/**', 'demo-backend/data/**', 'public/**', 'test-results/**', '.bench/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

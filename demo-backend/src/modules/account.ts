@@ -202,15 +202,19 @@ class SmsCodes {
     this.settings.log(`[短信] ${mobile} ${purpose}验证码 ${code}，${SMS_TTL_SEC / 60}分钟内有效`)
   }
 
-  /** Takes an entered code for one of the purposes, once; the demo code is always good. */
+  /**
+   * Takes an entered code for one of the purposes, once. The demo code stands in for the newest
+   * code sent to the number: it must still be asked for, and it expires and is used up with it.
+   */
   consume(mobile: string, code: string, purposes: readonly SmsPurpose[]) {
     if (code === '') return fail('请输入验证码')
-    if (code === this.settings.demoSmsCode) return
     const rows = this.db
       .prepare(`SELECT id, code_hash, sent_at, used_at FROM sms_codes WHERE mobile = ? AND purpose IN (${purposes.map(() => '?').join(', ')}) ORDER BY sent_at DESC, id DESC LIMIT 20`)
       .all(mobile, ...purposes) as SmsCodeRow[]
     const now = clock.now()
-    const verdict = judgeSmsCode(rows, this.hash(mobile, code), now)
+    const isDemo = this.settings.demoSmsCode !== '' && code === this.settings.demoSmsCode
+    if (isDemo && !rows.length) return fail('请先获取验证码')
+    const verdict = isDemo ? judgeSmsCode(rows.slice(0, 1), rows[0].code_hash, now) : judgeSmsCode(rows, this.hash(mobile, code), now)
     if (!verdict.ok) return fail(verdict.msg)
     // The update is the check against a second use racing the first.
     if (this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, verdict.id).changes === 0) fail('验证码已使用，请重新获取')
