@@ -1,0 +1,120 @@
+import { int, num, str, type Rec } from '@/core/read'
+
+/**
+ * A cart line's selection key: the goods id and the SKU id joined by "-" ("12-3"; "12-0" for goods
+ * without specifications). Both ids stay apart, so goods 12 with SKU 3 and goods 1 with SKU 23
+ * never share a key. Other screens that hand keys to the cart (the coupon goods search's
+ * `result`) build them with `cartKey` too.
+ */
+export type CartKey = string
+
+export function cartKey(goodsId: unknown, skuId: unknown): CartKey {
+  return `${Math.max(0, int(goodsId))}-${Math.max(0, int(skuId))}`
+}
+
+/** A key as it arrives in a query (text or list entry); null when it is not a key at all. */
+export function parseCartKey(v: unknown): CartKey | null {
+  if (typeof v !== 'string' && typeof v !== 'number') return null
+  const m = /^\s*(\d{1,15})-(\d{1,15})\s*$/.exec(String(v))
+  return m ? cartKey(m[1], m[2]) : null
+}
+
+/**
+ * The `result` query value: a list of keys, a single key, or (from a typed address) keys joined by
+ * ",". Entries that are not keys are dropped and repeats are kept once.
+ */
+export function parseCartKeys(v: unknown): CartKey[] {
+  const entries = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : v === undefined || v === null ? [] : [v]
+  const out: CartKey[] = []
+  for (const e of entries) {
+    const k = parseCartKey(e)
+    if (k && !out.includes(k)) out.push(k)
+  }
+  return out
+}
+
+/** One cart line as the screen holds it. */
+export interface CartLine {
+  id: number
+  goods_id: number
+  sku_id: number
+  name: string
+  image: string
+  sku_title: string
+  /** Unit price in yuan as the backend sent it, read as a number. */
+  price: number
+  qty: number
+  stock: number
+  /** 0: the goods is off the shelf. */
+  status: number
+  category_id: number
+  key: CartKey
+}
+
+export function toCartLine(r: Rec): CartLine {
+  const goodsId = int(r.goods_id)
+  const skuId = Math.max(0, int(r.sku_id))
+  return {
+    id: int(r.id),
+    goods_id: goodsId,
+    sku_id: skuId,
+    name: str(r.name),
+    image: str(r.image),
+    sku_title: str(r.sku_title),
+    price: num(r.price),
+    qty: int(r.qty, 1),
+    stock: int(r.stock),
+    status: int(r.status, 1),
+    category_id: int(r.category_id),
+    key: cartKey(goodsId, skuId),
+  }
+}
+
+/** A line that may be ticked: in stock and on the shelf. */
+export const isSelectable = (l: Pick<CartLine, 'stock' | 'status'>) => l.stock > 0 && l.status !== 0
+
+export interface CartTotals {
+  /** Whole fen, cut (not rounded) from the exact sum. */
+  totalFen: number
+  /** Pieces in the selected lines. */
+  count: number
+}
+
+/**
+ * The total and piece count of the selected lines that are on the shelf. Each unit price counts
+ * to a thousandth of a fen (100 × price rounded to three places), the sum is kept exact in those
+ * thousandths, and the result is cut after the whole fen: truncated, never rounded up.
+ */
+export function cartTotals(lines: readonly CartLine[], selection: readonly CartKey[]): CartTotals {
+  let milliFen = 0
+  let count = 0
+  for (const key of selection) {
+    for (const line of lines) {
+      if (line.status === 0 || line.key !== key) continue
+      count += line.qty
+      milliFen += Math.round(line.price * 100_000) * line.qty
+    }
+  }
+  return { totalFen: Math.trunc(milliFen / 1000), count }
+}
+
+/** Fen as yuan in the shortest form: 5991 → "59.91", 5970 → "59.7", 0 → "0". */
+export const shortYuan = (fenAmount: number): string => String(Math.trunc(fenAmount) / 100)
+
+/** Select-all is ticked when every line is selected (an empty cart counts as all selected). */
+export const allSelected = (lines: readonly CartLine[], selection: readonly CartKey[]) => selection.length === lines.length
+
+/** What a tap on select-all leaves selected. */
+export function toggleAll(lines: readonly CartLine[], selection: readonly CartKey[]): CartKey[] {
+  if (allSelected(lines, selection)) return []
+  const keys: CartKey[] = []
+  for (const l of lines) if (isSelectable(l) && !keys.includes(l.key)) keys.push(l.key)
+  return keys
+}
+
+/** The ids of the selected lines (selected keys in selection order, lines in list order), joined by ",". */
+export function selectedIds(lines: readonly CartLine[], selection: readonly CartKey[]): string {
+  const ids: number[] = []
+  for (const key of selection) for (const l of lines) if (l.key === key && !ids.includes(l.id)) ids.push(l.id)
+  return ids.join(',')
+}

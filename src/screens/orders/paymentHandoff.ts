@@ -1,0 +1,92 @@
+/**
+ * Online payment through the phone's WeChat Pay, shared by the checkout and the order details.
+ *
+ *   paymentChannels(): Promise<ChannelsResult>
+ *     Asks the phone for its payment channels. `{ ok: true, wxpay }` where `wxpay` is the channel
+ *     whose id is "wxpay" (null when the phone offers none), or `{ ok: false, message }` when the
+ *     phone could not say; show "获取支付通道失败：" + message (CHANNELS_FAILED).
+ *
+ *   PaymentHandoff(channel, paymentConfig): Promise<PaymentOutcome>
+ *     Hands the backend's `payment_config` (from `order/create` or `order/pay`) to the phone: the
+ *     seven fields appid, noncestr, package, partnerid, prepayid, timestamp and sign are copied
+ *     as texts, and RequestPayment is called with them. Resolves `{ ok: true }` once paid, or
+ *     `{ ok: false, code, failure }` with the phone's failure record; code PAY_CANCELLED (-100)
+ *     means the user cancelled. It never rejects; what follows is the caller's choice.
+ *
+ *   paymentFailedText(failure): "支付失败：" followed by the failure record as JSON text.
+ *
+ * The order exists before the payment starts: a failed or cancelled payment leaves it unpaid,
+ * to be paid again from its details (never by creating another order).
+ */
+import { bridge, type BridgeError, type PaymentChannel, type PaymentConfig } from '@/core/bridge'
+import { rec, str } from '@/core/read'
+
+export const PAY_CANCELLED = -100
+export const CHANNELS_FAILED = '获取支付通道失败：'
+
+export type ChannelsResult = { ok: true; wxpay: PaymentChannel | null } | { ok: false; message: string }
+
+export type PaymentOutcome = { ok: true } | { ok: false; code: number | undefined; failure: BridgeError }
+
+export function paymentChannels(): Promise<ChannelsResult> {
+  return new Promise((resolve) => {
+    try {
+      bridge().GetPaymentChannels(
+        (channels) => resolve({ ok: true, wxpay: (Array.isArray(channels) ? channels : []).find((c) => c && c.id === 'wxpay') ?? null }),
+        (error) => resolve({ ok: false, message: str(rec(error).message) }),
+      )
+    } catch (e) {
+      resolve({ ok: false, message: e instanceof Error ? e.message : String(e) })
+    }
+  })
+}
+
+/** The payment order of the phone's WeChat Pay, copied field by field from the backend's config. */
+export function paymentOrder(paymentConfig: unknown): PaymentConfig {
+  const c = rec(paymentConfig)
+  return {
+    appid: str(c.appid),
+    noncestr: str(c.noncestr),
+    package: str(c.package),
+    partnerid: str(c.partnerid),
+    prepayid: str(c.prepayid),
+    timestamp: str(c.timestamp),
+    sign: str(c.sign),
+  }
+}
+
+export function PaymentHandoff(channel: PaymentChannel, paymentConfig: unknown): Promise<PaymentOutcome> {
+  return new Promise((resolve) => {
+    // The phone may answer twice (a success after a late failure); the first answer counts.
+    let settled = false
+    const settle = (o: PaymentOutcome) => {
+      if (settled) return
+      settled = true
+      resolve(o)
+    }
+    try {
+      bridge().RequestPayment(
+        channel,
+        paymentOrder(paymentConfig),
+        () => settle({ ok: true }),
+        (failure) => {
+          const f = rec(failure) as unknown as BridgeError
+          const code = typeof f.code === 'number' ? f.code : f.code === undefined ? undefined : Number(f.code)
+          settle({ ok: false, code, failure: f })
+        },
+      )
+    } catch (e) {
+      settle({ ok: false, code: undefined, failure: { message: e instanceof Error ? e.message : String(e) } })
+    }
+  })
+}
+
+export function paymentFailedText(failure: unknown): string {
+  let json: string
+  try {
+    json = JSON.stringify(failure) ?? String(failure)
+  } catch {
+    json = String(failure)
+  }
+  return `支付失败：${json}`
+}
