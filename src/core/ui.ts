@@ -5,6 +5,7 @@
 import { showToast, showDialog, showConfirmDialog, closeToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { takeBackKey } from './backKey'
 
 /** The UI toast: a short self-closing message over the screen. */
 export function toast(text: string): void {
@@ -37,6 +38,9 @@ export function confirmBox(text: string, opts: { title?: string; confirm?: strin
 /** The full-screen picture viewer, fetched the first time it is used. */
 export async function previewImages(images: string[], start = 0): Promise<void> {
   if (!images.length) return
-  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')])
-  showImagePreview({ images, startPosition: start, closeable: true })
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+  // The back key closes the viewer, not the screen beneath it.
+  let release = () => {}
+  const viewer = showImagePreview({ images, startPosition: start, closeable: true, onClose: () => release() })
+  release = takeBackKey(() => viewer?.close())
 }
