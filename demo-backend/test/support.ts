@@ -59,3 +59,29 @@ export async function upload<T = Loose>(path: string, fields: CallParams, fileKe
   if (res.status !== 200) throw new Error(`POST ${path}: HTTP ${res.status}`)
   return (await res.json()) as Envelope<T>
 }
+
+export interface StockedGoods {
+  goodsId: number
+  /** 0 for goods without specifications. */
+  skuId: number
+  priceFen: number
+  stock: number
+  name: string
+}
+
+/**
+ * A goods of the seed that can be sold now, read from the tables: with a SKU or without
+ * specifications, at least `stock` pieces and `minPriceFen`, leaving out the goods in `skip`.
+ */
+export function goodsInStock(db: DemoServer['db'], opts: { withSku: boolean; stock?: number; minPriceFen?: number; skip?: number[] }): StockedGoods {
+  const skip = opts.skip ?? []
+  const notIn = skip.length ? `AND g.id NOT IN (${skip.map(() => '?').join(', ')})` : ''
+  const sql = opts.withSku
+    ? `SELECT g.id AS goodsId, s.id AS skuId, s.price_fen AS priceFen, s.stock, g.name FROM skus s JOIN goods g ON g.id = s.goods_id
+       WHERE g.status = 1 AND g.kind = 'normal' AND g.is_add_to_cart = 1 AND g.enable_sku = 1 AND s.stock >= ? AND s.price_fen >= ? ${notIn} ORDER BY g.id, s.id LIMIT 1`
+    : `SELECT g.id AS goodsId, 0 AS skuId, g.price_fen AS priceFen, g.stock, g.name FROM goods g
+       WHERE g.status = 1 AND g.kind = 'normal' AND g.is_add_to_cart = 1 AND g.enable_sku = 0 AND g.stock >= ? AND g.price_fen >= ? ${notIn} ORDER BY g.id LIMIT 1`
+  const row = db.prepare(sql).get(opts.stock ?? 10, opts.minPriceFen ?? 0, ...skip) as StockedGoods | undefined
+  if (!row) throw new Error('the seed holds no goods of that kind')
+  return row
+}

@@ -3,6 +3,7 @@ import { fail, yuan, type Params } from '../http.js'
 import type { Module } from '../module.js'
 import { nowSec, rng } from '../seedutil.js'
 import type { GoodsRow } from './goods.js'
+import { requireUserId } from './account.js'
 
 /**
  * The cart: one line per user, goods and SKU (`cart_lines`, `sku_id` 0 for goods without
@@ -92,11 +93,6 @@ export function userLines(db: Db, userId: number, ids: readonly number[]): CartL
   return unique.map((id) => (get.get(id, userId) as CartLineRow | undefined) ?? fail('购物车商品不存在，请刷新后重试'))
 }
 
-function requireUser(db: Db, p: Params): number {
-  const id = p.id('user_id', { label: '用户' })
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) return fail('用户不存在')
-  return id
-}
 
 // ---------------------------------------------------------------------------------------------
 // Seed
@@ -153,13 +149,13 @@ export const cart: Module = {
 
   register({ db, api }) {
     api.handle('cart/list', (p) => {
-      const userId = requireUser(db, p)
+      const userId = requireUserId(db, p)
       const lines = db.prepare('SELECT id, user_id, goods_id, sku_id, qty FROM cart_lines WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(userId) as CartLineRow[]
       return lines.map((l) => lineRecord(db, l))
     })
 
     api.handle('cart/create', (p) => {
-      const userId = requireUser(db, p)
+      const userId = requireUserId(db, p)
       const goodsId = p.id('goods_id', { label: '商品' })
       const skuId = skuParam(p)
       const qty = p.int('qty', { def: 1, min: 1, max: MAX_QTY, label: '数量' })
@@ -183,7 +179,7 @@ export const cart: Module = {
     })
 
     api.handle('cart/update', (p) => {
-      const userId = requireUser(db, p)
+      const userId = requireUserId(db, p)
       const id = p.id('id', { label: '购物车商品' })
       const qty = p.int('qty', { min: 1, max: MAX_QTY, label: '数量' })
       const skuId = p.has('sku_id') ? skuParam(p) : null
@@ -198,7 +194,7 @@ export const cart: Module = {
     })
 
     api.handle('cart/delete', (p) => {
-      const userId = requireUser(db, p)
+      const userId = requireUserId(db, p)
       const ids = p.ids('ids')
       return db.transaction(() => {
         const lines = userLines(db, userId, ids)

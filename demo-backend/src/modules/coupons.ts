@@ -6,6 +6,7 @@ import { couponBaseFen, couponFits, type CouponScope, type PricedLine } from '..
 import { nowSec } from '../seedutil.js'
 import { allCategories, categoryWithDescendants } from './catalogue.js'
 import { goodsListItem, pagedList, type GoodsRow } from './goods.js'
+import { requireUserId } from './account.js'
 
 /**
  * Coupons: the kinds on offer (`coupon_types`, each an amount off above a minimum spend, for the
@@ -119,11 +120,6 @@ export function couponCount(db: Db, userId: number): number {
 // ---------------------------------------------------------------------------------------------
 // Calls
 
-function requireUser(db: Db, p: Params): number {
-  const id = p.id('user_id', { label: '用户' })
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) return fail('用户不存在')
-  return id
-}
 
 /** The three tabs of my coupons, as conditions on `coupons c` at a time bound to `now`. */
 const HELD_STATUS: Record<string, { where: string; order: string }> = {
@@ -334,14 +330,14 @@ export const coupons: Module = {
   register({ db, api }) {
     // The kinds still on offer (or about to be), with whether this user has taken one.
     api.handle('user/receive-coupon-list', (p) => {
-      const userId = requireUser(db, p)
+      const userId = requireUserId(db, p)
       const rows = db.prepare('SELECT * FROM coupon_types WHERE status = 1 AND end_time > ? ORDER BY sort, id').all(nowSec()) as CouponTypeRow[]
       const taken = new Set(db.prepare('SELECT DISTINCT coupon_type_id FROM coupons WHERE user_id = ?').pluck().all(userId) as number[])
       return rows.map((t) => couponTypeRecord(t, taken.has(t.id)))
     })
 
     api.handle('user/receive-coupon', (p) => {
-      const userId = requireUser(db, p)
+      const userId = requireUserId(db, p)
       const typeId = p.id('coupon_type_id', { label: '优惠券' })
       return db.transaction(() => {
         const now = nowSec()
@@ -360,7 +356,7 @@ export const coupons: Module = {
     })
 
     api.handle('coupon/list', (p) => {
-      const userId = requireUser(db, p)
+      const userId = requireUserId(db, p)
       const status = p.str('status', { max: 20 }) || 'no_used'
       const filter = HELD_STATUS[status]
       if (!filter) return fail('优惠券状态不正确')
