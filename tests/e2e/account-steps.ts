@@ -50,14 +50,4 @@ export async function expectNowhere(page: Page, consoleLines: string[], secret: 
 
 export const smsButton = (page: Page) => screen(page).locator('.sms-code-button')
 
-/** The home screen greets a fresh login with its poster; close it when it comes. */
-export async function closeHomePoster(page: Page) {
-  const close = page.locator('.home-poster').getByRole('button', { name: '关闭' })
-  try {
-    await close.waitFor({ state: 'visible', timeout: 3000 })
-  } catch {
-    return
-  }
-  await close.tap()
-  await close.waitFor({ state: 'hidden' })
-}
+export { closeHomePoster } from './support/shop'

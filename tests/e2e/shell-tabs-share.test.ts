@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bridgeCalls, pressBack, screen, startShop, toastText, type Shop } from './support/shop'
+import { bridgeCalls, closeHomePoster, pressBack, screen, startShop, toastText, type Shop } from './support/shop'
 
 let shop: Shop
 beforeAll(async () => {
@@ -34,12 +34,6 @@ function expectHighlight(d: Awaited<ReturnType<typeof drawing>>, label: string) 
 }
 
 /** The home screen shows its pop-up poster once per run; it covers the tab bar until closed. */
-async function closeHomePoster(page: Page) {
-  const close = page.locator('.tm-screen[data-route=index]').getByRole('button', { name: '关闭' })
-  await close.tap({ timeout: 5000 }).catch(() => undefined)
-  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
-}
-
 async function backKeyReady(page: Page) {
   await expect.poll(() => page.evaluate(() => (window as never as { __testBridge: { backListenerCount(): number } }).__testBridge.backListenerCount())).toBe(1)
 }

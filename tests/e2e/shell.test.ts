@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bridgeCalls, IOS_UA, pressBack, screen, startShop, toastText, type Shop } from './support/shop'
+import { bridgeCalls, closeHomePoster, IOS_UA, pressBack, screen, startShop, toastText, type Shop } from './support/shop'
 
 let shop: Shop
 beforeAll(async () => {
@@ -75,6 +75,7 @@ describe('the back key', () => {
 
   it('on another route it steps back one screen', async () => {
     const page = await shop.open()
+    await closeHomePoster(page)
     await page.getByRole('button', { name: '分类' }).tap()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/classification')
     await pressBack(page)

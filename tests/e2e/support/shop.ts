@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { createServer, type DemoServer } from '../../../demo-backend/src/server'
 import type { Fault } from '../../../demo-backend/src/http'
 import { findChromium } from './chromium'
@@ -127,4 +128,11 @@ export function toastText(page: Page) {
 /** The current screen (the top of the navigation stack). */
 export function screen(page: Page) {
   return page.locator('.tm-screen').last()
+}
+
+/** Closes the home screen's once-per-run poster, which covers the tab bar while it shows. */
+export async function closeHomePoster(page: Page): Promise<void> {
+  const close = page.locator('.tm-screen[data-route=index]').getByRole('button', { name: '关闭' })
+  await close.tap({ timeout: 5000 }).catch(() => undefined)
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
 }
