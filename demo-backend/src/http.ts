@@ -26,6 +26,11 @@ export function paged<T>(items: T[], page: number, pageSize: number, total: numb
   return { __paged: true as const, items, meta: { pageCount, currentPage: page, totalCount: total, perPage: pageSize, ...extra } }
 }
 
+/** A list's `page` (from 1) and `pageSize` (`def` when not sent, at most `max`). */
+export function pageParams(p: Params, def: number, max = 100) {
+  return { page: p.int('page', { def: 1, min: 1 }), pageSize: p.int('pageSize', { def, min: 1, max }) }
+}
+
 /** Reads request parameters, query and form body alike, refusing what is malformed. */
 export class Params {
   constructor(private readonly raw: Record<string, unknown>) {}

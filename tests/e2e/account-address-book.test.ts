@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startShop, toastText, type Shop } from './support/shop'
+import { hashOf, startShop, toastText, type Shop } from './support/shop'
 
 let shop: Shop
 beforeAll(async () => {
@@ -14,8 +14,6 @@ afterEach(async () => {
   shop.server.db.prepare('UPDATE addresses SET deleted = 0, is_default = CASE id WHEN 2 THEN 1 ELSE 0 END WHERE user_id = 1 AND id <= 2').run()
 })
 
-const hash = (page: Page) => page.evaluate(() => location.hash)
-const calls = (path: string) => shop.server.api.calls.get(path) ?? 0
 const liveAddresses = () =>
   shop.sql<{ id: number; name: string; address: string; area_code: string; tag: string; is_default: number }>('SELECT * FROM addresses WHERE user_id = 1 AND deleted = 0 ORDER BY id')
 
@@ -38,7 +36,7 @@ describe('an address for checkout', () => {
     await expect.poll(() => page.getByText('暂无收货地址').isVisible()).toBe(true)
     await page.getByRole('button', { name: '立即支付' }).tap()
     await expect.poll(() => toastText(page).textContent()).toBe('还没收货地址哦~')
-    await expect.poll(() => hash(page)).toBe('#/ReceivingAddress')
+    await expect.poll(() => hashOf(page)).toBe('#/ReceivingAddress')
 
     await page.getByRole('button', { name: '+ 新建收货地址' }).tap()
     await expect.poll(() => page.getByText('新增收货地址').isVisible()).toBe(true)
@@ -54,19 +52,19 @@ describe('an address for checkout', () => {
     await page.getByRole('button', { name: '公司' }).tap()
     await page.getByRole('button', { name: '新增并使用' }).tap()
 
-    await expect.poll(() => hash(page)).toBe('#/ReceivingAddress')
+    await expect.poll(() => hashOf(page)).toBe('#/ReceivingAddress')
     await expect.poll(() => page.locator('.address', { hasText: '粤海街道科苑路15号' }).getByText('默认', { exact: true }).isVisible()).toBe(true)
     expect(liveAddresses()).toEqual([expect.objectContaining({ name: '李小糖', area_code: '440305', tag: '公司', is_default: 1 })])
 
     await page.locator('.van-nav-bar__left').tap()
-    await expect.poll(() => hash(page)).toContain('#/AdvanceCharge?')
+    await expect.poll(() => hashOf(page)).toContain('#/AdvanceCharge?')
     await expect.poll(() => page.locator('.checkout__address-text').textContent()).toBe('粤海街道科苑路15号')
     await expect.poll(() => page.locator('.checkout__receiver').textContent()).toBe('李小糖13912345678')
   })
 
   it('the form refuses what it cannot save, and says why', async () => {
     const page = await shop.open({ route: '/CreateAddress?laiyuan=CreateAddress', user: true })
-    const creates = calls('address/create')
+    const creates = shop.calls('address/create')
     await page.getByPlaceholder('请填写收货人真实姓名').fill('李小糖')
     await page.getByPlaceholder('请输入手机号码').fill('1391234')
     await page.getByRole('button', { name: '新增并使用' }).tap()
@@ -74,13 +72,13 @@ describe('an address for checkout', () => {
     await page.getByPlaceholder('请输入手机号码').fill('13912345678')
     await page.getByRole('button', { name: '新增并使用' }).tap()
     await expect.poll(() => toastText(page).textContent()).toBe('请选择所在地区')
-    expect(calls('address/create')).toBe(creates)
+    expect(shop.calls('address/create')).toBe(creates)
   })
 
   it('a double tap on an address row makes it the default and steps back once, to checkout', async () => {
     const page = await shop.open({ route: buyNowRoute(), user: true })
     await page.locator('.checkout__address').tap()
-    await expect.poll(() => hash(page)).toBe('#/ReceivingAddress')
+    await expect.poll(() => hashOf(page)).toBe('#/ReceivingAddress')
     const other = liveAddresses().find((a) => !a.is_default)!
     const row = page.locator('.address', { hasText: other.address.slice(0, 18) })
     await expect.poll(() => row.isVisible()).toBe(true)
@@ -89,9 +87,9 @@ describe('an address for checkout', () => {
       ;(el as HTMLElement).click()
       ;(el as HTMLElement).click()
     })
-    await expect.poll(() => hash(page)).toContain('#/AdvanceCharge?')
+    await expect.poll(() => hashOf(page)).toContain('#/AdvanceCharge?')
     await page.waitForTimeout(600)
-    expect(await hash(page)).toContain('#/AdvanceCharge?')
+    expect(await hashOf(page)).toContain('#/AdvanceCharge?')
     await expect.poll(() => page.locator('.checkout__address-text').textContent()).toBe(other.address.length > 20 ? `${other.address.slice(0, 20)}...` : other.address)
     expect(liveAddresses().find((a) => a.id === other.id)!.is_default).toBe(1)
   })
@@ -104,7 +102,7 @@ describe('managing addresses', () => {
     const row = page.locator('.address', { hasText: other.address.slice(0, 18) })
     await row.getByRole('button', { name: '设置默认' }).tap()
     await expect.poll(() => toastText(page).textContent()).toBe('修改默认地址成功')
-    expect(await hash(page)).toBe('#/ReceivingAddress')
+    expect(await hashOf(page)).toBe('#/ReceivingAddress')
     expect(await row.getByText('默认', { exact: true }).count()).toBe(0)
     expect(liveAddresses().find((a) => a.id === other.id)!.is_default).toBe(1)
   })
@@ -118,7 +116,7 @@ describe('managing addresses', () => {
     expect(await page.getByLabel('所在地区').inputValue()).toMatch(/^\S+ \S+ \S+$/)
     await page.getByPlaceholder('请填写收货人真实姓名').fill('王大蜜')
     await page.getByRole('button', { name: '修改并使用' }).tap()
-    await expect.poll(() => hash(page)).toBe('#/ReceivingAddress')
+    await expect.poll(() => hashOf(page)).toBe('#/ReceivingAddress')
     await expect.poll(() => liveAddresses().find((x) => x.id === a.id)!.name).toBe('王大蜜')
     await expect.poll(() => page.locator('.address', { hasText: '王大蜜' }).isVisible()).toBe(true)
   })

@@ -4,8 +4,6 @@ import { screen, toastText } from './support/shop'
 
 /** Steps the account browser tests share. */
 
-export const hashOf = (page: Page) => page.evaluate(() => location.hash)
-
 export async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
   return page.evaluate(() => {
     const raw = localStorage.getItem('UserInfo')
@@ -50,4 +48,4 @@ export async function expectNowhere(page: Page, consoleLines: string[], secret: 
 
 export const smsButton = (page: Page) => screen(page).locator('.sms-code-button')
 
-export { closeHomePoster } from './support/shop'
+export { closeHomePoster, hashOf } from './support/shop'

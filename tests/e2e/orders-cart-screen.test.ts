@@ -31,7 +31,6 @@ const cartRows = () =>
       WHERE c.user_id = 1 ORDER BY c.created_at DESC, c.id DESC`,
   )
 const buyable = () => cartRows().filter((r) => r.status === 1 && r.stock > 0)
-const calls = (path: string) => shop.server.api.calls.get(path) ?? 0
 const row = (page: Page, r: Row) => page.locator('.cart-line', { hasText: r.name })
 const qtyOf = (page: Page, r: Row) => row(page, r).locator('.qty__num').textContent()
 
@@ -93,14 +92,14 @@ describe('quantities', () => {
   it('two fast taps on "+" send one update; it lands and the line shows the new quantity', async () => {
     const page = await openCart()
     const a = buyable().find((r) => r.stock > r.qty + 2)!
-    const before = calls('cart/update')
+    const before = shop.calls('cart/update')
     await shop.faults([{ path: 'cart/update', delayMs: 400 }])
     const plus = row(page, a).getByRole('button', { name: '增加' })
     await plus.tap()
     await plus.tap()
     await expect.poll(() => cartRows().find((r) => r.id === a.id)!.qty).toBe(a.qty + 1)
     await expect.poll(() => qtyOf(page, a)).toBe(String(a.qty + 1))
-    expect(calls('cart/update') - before).toBe(1)
+    expect(shop.calls('cart/update') - before).toBe(1)
   })
 })
 
@@ -130,12 +129,12 @@ describe('changing a line\'s SKU', () => {
   it('a refused creation keeps the old line: nothing is deleted and the list is read again', async () => {
     const page = await openCart()
     const { line, other } = lineWithOtherSku()
-    const lists = calls('cart/list')
+    const lists = shop.calls('cart/list')
     await shop.faults([{ path: 'cart/create', errCode: 1, errMsg: '商品库存不足' }])
     await row(page, line).locator('.cart-line__chip').tap()
     await chooseSku(page, line.sku_title!, other.title)
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('商品库存不足')
-    await expect.poll(() => calls('cart/list')).toBe(lists + 1)
+    await expect.poll(() => shop.calls('cart/list')).toBe(lists + 1)
     expect(cartRows().find((r) => r.id === line.id)).toMatchObject({ sku_id: line.sku_id, qty: line.qty })
     await expect.poll(() => row(page, line).locator('.cart-line__chip').textContent()).toContain(line.sku_title!)
   })
@@ -203,10 +202,10 @@ describe('the rest of the screen', () => {
     const page = await shop.open({ route: '/ShoppingCart' })
     await expect.poll(() => page.getByText('暂无商品 快去挑选商品吧').isVisible()).toBe(true)
     await expect.poll(() => page.getByText('猜你喜欢').isVisible()).toBe(true)
-    const quotes = calls('checkout/cart')
+    const quotes = shop.calls('checkout/cart')
     await page.getByRole('button', { name: '去结算(0)' }).tap()
     await expect.poll(() => toastText(page).textContent()).toBe('亲~ 请先登录哦')
-    expect(calls('checkout/cart')).toBe(quotes)
+    expect(shop.calls('checkout/cart')).toBe(quotes)
     await page.getByText('管理', { exact: true }).tap()
     // Manage mode stays off.
     await page.waitForTimeout(200)

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bridgeCalls, screen, startShop, type Shop } from './support/shop'
+import { bridgeCalls, hashOf, screen, startShop, type Shop } from './support/shop'
 import type { TestBridgeOptions } from './support/testBridge'
 
 let shop: Shop
@@ -14,8 +14,6 @@ afterEach(async () => {
   shop.server.db.prepare('UPDATE users SET balance_fen = 1000000, signed_agreement = 1 WHERE id = 1').run()
 })
 
-const hash = (page: Page) => page.evaluate(() => location.hash)
-const calls = (path: string) => shop.server.api.calls.get(path) ?? 0
 const orderCount = () => shop.sql<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1')[0].n
 const newestOrder = () => shop.sql<{ id: number; status: string; pay_method: string; amount_fen: number; source: string }>('SELECT * FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1')[0]
 const nativeAlerts = (page: Page) => page.evaluate(() => (window as unknown as { __testBridge: { alerts: string[] } }).__testBridge.alerts)
@@ -52,7 +50,7 @@ describe('paying from the cart by balance', () => {
     const page = await shop.open({ route: '/ShoppingCart', user: true })
     for (const l of lines) await page.locator('.cart-line', { hasText: l.name }).locator('.van-checkbox').tap()
     await page.getByRole('button', { name: /^去结算\(\d+\)$/ }).tap()
-    await expect.poll(() => hash(page)).toBe(`#/AdvanceCharge?type=cart&ids=${encodeURIComponent(lines.map((l) => l.id).join(','))}`)
+    await expect.poll(() => hashOf(page)).toBe(`#/AdvanceCharge?type=cart&ids=${encodeURIComponent(lines.map((l) => l.id).join(','))}`)
     await expect.poll(() => page.getByText('确认订单').isVisible()).toBe(true)
     for (const l of lines) await expect.poll(() => page.locator('.item__name', { hasText: l.name }).isVisible()).toBe(true)
     // The balance covers it: nothing left to pay online.
@@ -63,9 +61,9 @@ describe('paying from the cart by balance', () => {
     await expect.poll(() => page.getByText('确定提交余额抵扣本订单吗?').isVisible()).toBe(true)
     await page.getByRole('button', { name: '确认' }).tap()
 
-    await expect.poll(() => hash(page)).toMatch(/^#\/OrderDetails\?order_id=\d+$/)
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/OrderDetails\?order_id=\d+$/)
     const order = newestOrder()
-    expect(await hash(page)).toBe(`#/OrderDetails?order_id=${order.id}`)
+    expect(await hashOf(page)).toBe(`#/OrderDetails?order_id=${order.id}`)
     expect(orderCount()).toBe(before + 1)
     expect(order).toMatchObject({ status: 'wait_send', pay_method: 'balance', source: 'cart' })
     const items = shop.sql<{ goods_id: number }>('SELECT goods_id FROM order_items WHERE order_id = ? ORDER BY goods_id', order.id)
@@ -80,14 +78,14 @@ describe('paying by WeChat Pay', () => {
     const page = await shop.open({ route: `/GoodsDetail?goods_id=${g.id}`, user: true, bridge: { payment: { outcome: 'cancel' } } })
     await page.locator('.gd-bar__buy').tap()
     await page.locator('.sku-sheet__confirm').tap()
-    await expect.poll(() => hash(page)).toContain('#/AdvanceCharge?')
+    await expect.poll(() => hashOf(page)).toContain('#/AdvanceCharge?')
     const before = orderCount()
     await page.getByRole('button', { name: '立即支付' }).tap()
     await expect.poll(() => page.getByText('选择付款方式').isVisible()).toBe(true)
     await page.getByRole('button', { name: '微信支付' }).tap()
 
     await expect.poll(() => nativeAlerts(page)).toEqual(['您已取消支付'])
-    await expect.poll(() => hash(page)).toBe(`#/GoodsDetail?goods_id=${g.id}`)
+    await expect.poll(() => hashOf(page)).toBe(`#/GoodsDetail?goods_id=${g.id}`)
     expect(orderCount()).toBe(before + 1)
     expect(newestOrder()).toMatchObject({ status: 'wait_pay', pay_method: '' })
     const pay = (await bridgeCalls(page)).find((c) => c.op === 'RequestPayment')
@@ -101,7 +99,7 @@ describe('paying by WeChat Pay', () => {
     const shown = (await page.locator('.checkout__paid-num').textContent())!.replace('￥', '')
     await page.getByRole('button', { name: '立即支付' }).tap()
     await page.getByRole('button', { name: '微信支付' }).tap()
-    await expect.poll(() => hash(page)).toMatch(/^#\/OrderDetails\?order_id=\d+$/)
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/OrderDetails\?order_id=\d+$/)
     expect(await nativeAlerts(page)).toEqual(['付款成功'])
     const order = newestOrder()
     expect(order).toMatchObject({ status: 'wait_send', pay_method: 'wechat' })
@@ -113,20 +111,20 @@ describe('paying by WeChat Pay', () => {
     noBalance()
     const page = await openBuyNow({ payment: { outcome: 'fail' } })
     const before = orderCount()
-    const creates = calls('order/create')
+    const creates = shop.calls('order/create')
     await page.getByRole('button', { name: '立即支付' }).tap()
     await expect.poll(() => page.getByText('选择付款方式').isVisible()).toBe(true)
     await doubleClick(page, '微信支付')
     await expect.poll(async () => (await nativeAlerts(page))[0] ?? '').toMatch(/^支付失败：\{.*"code":-1/)
     expect(await screen(page).getAttribute('data-route')).toBe('AdvanceCharge')
-    expect(calls('order/create') - creates).toBe(1)
+    expect(shop.calls('order/create') - creates).toBe(1)
 
     // The pop-up stays open while paying; the shade closes it.
     await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } })
     await expect.poll(() => page.getByText('选择付款方式').isVisible()).toBe(false)
     await page.getByRole('button', { name: '立即支付' }).tap()
     const order = newestOrder()
-    await expect.poll(() => hash(page)).toBe(`#/OrderDetails?order_id=${order.id}`)
+    await expect.poll(() => hashOf(page)).toBe(`#/OrderDetails?order_id=${order.id}`)
     expect(orderCount()).toBe(before + 1)
     expect(order.status).toBe('wait_pay')
   })
@@ -136,14 +134,14 @@ describe('one checkout, one order', () => {
   it('a double tap on "确认" of the balance confirmation creates one order', async () => {
     const page = await openBuyNow()
     const before = orderCount()
-    const creates = calls('order/create')
+    const creates = shop.calls('order/create')
     await shop.faults([{ path: 'order/create', delayMs: 300 }])
     await page.getByRole('button', { name: '立即支付' }).tap()
     await expect.poll(() => page.getByText('确定提交余额抵扣本订单吗?').isVisible()).toBe(true)
     await doubleClick(page, '确认')
-    await expect.poll(() => hash(page)).toMatch(/^#\/OrderDetails\?order_id=\d+$/)
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/OrderDetails\?order_id=\d+$/)
     await page.waitForTimeout(500)
-    expect(calls('order/create') - creates).toBe(1)
+    expect(shop.calls('order/create') - creates).toBe(1)
     expect(orderCount()).toBe(before + 1)
   })
 })
@@ -153,20 +151,20 @@ describe('the agreement the shop asks for', () => {
     shop.server.db.prepare('UPDATE users SET signed_agreement = 0 WHERE id = 1').run()
     const page = await openBuyNow()
     const before = orderCount()
-    const quotes = calls('checkout/goods')
+    const quotes = shop.calls('checkout/goods')
     await page.getByRole('button', { name: '立即支付' }).tap()
     await page.getByRole('button', { name: '确认' }).tap()
-    await expect.poll(() => hash(page)).toBe('#/OrderAgreement?agreement_id=1')
+    await expect.poll(() => hashOf(page)).toBe('#/OrderAgreement?agreement_id=1')
     expect(orderCount()).toBe(before)
 
     await page.getByRole('button', { name: '同意协议并升级服务' }).tap()
-    await expect.poll(() => hash(page)).toContain('#/AdvanceCharge?type=goods')
-    await expect.poll(() => calls('checkout/goods')).toBe(quotes + 1)
+    await expect.poll(() => hashOf(page)).toContain('#/AdvanceCharge?type=goods')
+    await expect.poll(() => shop.calls('checkout/goods')).toBe(quotes + 1)
     expect(shop.sql<{ s: number }>('SELECT signed_agreement AS s FROM users WHERE id = 1')[0].s).toBe(1)
 
     await page.getByRole('button', { name: '立即支付' }).tap()
     await page.getByRole('button', { name: '确认' }).tap()
-    await expect.poll(() => hash(page)).toMatch(/^#\/OrderDetails\?order_id=\d+$/)
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/OrderDetails\?order_id=\d+$/)
     expect(orderCount()).toBe(before + 1)
     expect(newestOrder().status).toBe('wait_send')
   })
@@ -187,7 +185,7 @@ describe('what checkout refuses', () => {
   ])('%s is refused with "%s" and left', async (route, message) => {
     const page = await shop.open({ route, user: true })
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe(message)
-    await expect.poll(() => hash(page)).toBe('#/')
+    await expect.poll(() => hashOf(page)).toBe('#/')
   })
 
   it('a refused quote is shown and left', async () => {
@@ -195,6 +193,6 @@ describe('what checkout refuses', () => {
     const g = plainGoods()
     const page = await shop.open({ route: `/AdvanceCharge?type=goods&goods_id=${g.id}&sku_id=&qty=1`, user: true })
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('商品已下架')
-    await expect.poll(() => hash(page)).toBe('#/')
+    await expect.poll(() => hashOf(page)).toBe('#/')
   })
 })

@@ -43,7 +43,6 @@ async function newUnpaidOrder(): Promise<number> {
 }
 
 const statusOf = (id: number) => shop.sql<{ status: string; apply_cancel: number }>('SELECT status, apply_cancel FROM orders WHERE id = ?', id)[0]
-const calls = (p: string) => shop.server.api.calls.get(p) ?? 0
 
 async function openOrder(id: number, bridge: TestBridgeOptions = {}): Promise<Page> {
   const page = await shop.open({ route: `/OrderDetails?order_id=${id}`, user: true, bridge })
@@ -133,7 +132,7 @@ describe('paying an unpaid order again', () => {
   it('a second tap on "去支付" while a payment runs does nothing', async () => {
     const id = await newUnpaidOrder()
     const page = await openOrder(id, { payment: { outcome: 'hang' } })
-    const pays = calls('order/pay')
+    const pays = shop.calls('order/pay')
     const button = bar(page).getByRole('button', { name: '去支付' })
     await button.dispatchEvent('click')
     await expect.poll(async () => (await bridgeCalls(page)).some((c) => c.op === 'RequestPayment')).toBe(true)
@@ -143,7 +142,7 @@ describe('paying an unpaid order again', () => {
     const ops = (await bridgeCalls(page)).map((c) => c.op)
     expect(ops.filter((o) => o === 'GetPaymentChannels')).toHaveLength(1)
     expect(ops.filter((o) => o === 'RequestPayment')).toHaveLength(1)
-    expect(calls('order/pay') - pays).toBe(1)
+    expect(shop.calls('order/pay') - pays).toBe(1)
     // The phone has not answered: the indicator stays up.
     expect(await waiting(page)).toBe(true)
     await page.close()
@@ -172,11 +171,11 @@ describe('paying an unpaid order again', () => {
   it('channels the phone cannot list give the plain alert "获取支付通道失败：" and close the indicator', async () => {
     const id = await newUnpaidOrder()
     const page = await openOrder(id, { payment: { channelsFail: '未安装微信' } })
-    const pays = calls('order/pay')
+    const pays = shop.calls('order/pay')
     await bar(page).getByRole('button', { name: '去支付' }).tap()
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('获取支付通道失败：未安装微信')
     expect(await waiting(page)).toBe(false)
-    expect(calls('order/pay')).toBe(pays)
+    expect(shop.calls('order/pay')).toBe(pays)
     await page.close()
   })
 
@@ -205,14 +204,14 @@ describe('cancelling and receiving', () => {
   it('cancel asks first: dismissed sends nothing, confirmed shows "订单取消成功!" and the closed order', async () => {
     const id = await newUnpaidOrder()
     const page = await openOrder(id)
-    const before = calls('order/cancel')
+    const before = shop.calls('order/cancel')
     await bar(page).getByRole('button', { name: '取消订单' }).tap()
     const dialog = page.locator('.van-dialog')
     await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('取消订单')
     expect(await dialog.locator('.van-dialog__message').textContent()).toBe('您确定要取消订单吗？')
     await dialog.getByRole('button', { name: '取消' }).tap()
     await expect.poll(() => dialog.isVisible()).toBe(false)
-    expect(calls('order/cancel')).toBe(before)
+    expect(shop.calls('order/cancel')).toBe(before)
 
     await bar(page).getByRole('button', { name: '取消订单' }).tap()
     await dialog.getByRole('button', { name: '确定' }).tap()
@@ -220,7 +219,7 @@ describe('cancelling and receiving', () => {
     await expect.poll(() => title(page)).toBe('已关闭')
     expect(await sentence(page)).toBe('您的订单已关闭哦')
     expect(await bar(page).count()).toBe(0)
-    expect(calls('order/cancel') - before).toBe(1)
+    expect(shop.calls('order/cancel') - before).toBe(1)
     expect(statusOf(id).status).toBe('close')
     await page.close()
   })
@@ -229,13 +228,13 @@ describe('cancelling and receiving', () => {
     const id = orderWhere("status = 'wait_receive'")
     const page = await openOrder(id)
     expect(await bar(page).getByRole('button').allTextContents()).toEqual(['确认收货'])
-    const before = calls('order/receive')
+    const before = shop.calls('order/receive')
     const button = bar(page).getByRole('button', { name: '确认收货' })
     await button.dispatchEvent('click')
     await button.dispatchEvent('click')
     await expect.poll(() => toastText(page).textContent()).toBe('订单确认收货!')
     await expect.poll(() => title(page)).toBe('待点评')
-    expect(calls('order/receive') - before).toBe(1)
+    expect(shop.calls('order/receive') - before).toBe(1)
     expect(statusOf(id).status).toBe('wait_comment')
     // A received order offers only the comment entry, which is not open yet.
     await bar(page).getByRole('button', { name: '去评价' }).tap()
@@ -247,7 +246,7 @@ describe('cancelling and receiving', () => {
     const id = orderWhere("status = 'success' AND apply_cancel = 0")
     const page = await openOrder(id)
     await shop.faults([{ path: 'order/cancel', delayMs: 800, times: 1 }])
-    const before = calls('order/cancel')
+    const before = shop.calls('order/cancel')
     const button = bar(page).getByRole('button', { name: '取消订单' })
     await button.tap()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
@@ -257,7 +256,7 @@ describe('cancelling and receiving', () => {
     await expect.poll(() => toastText(page).textContent()).toBe('订单取消成功!')
     // A paid order's cancel becomes an after-sales claim.
     await expect.poll(() => sentence(page)).toBe('您的订单维权中，请稍等哦~')
-    expect(calls('order/cancel') - before).toBe(1)
+    expect(shop.calls('order/cancel') - before).toBe(1)
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     expect(statusOf(id).apply_cancel).toBe(1)
     await shop.clearFaults()
@@ -304,14 +303,14 @@ describe('the other entries', () => {
     const id = orderWhere("status = 'wait_receive'", { changes: false })
     const number = shop.sql<{ express_number: string }>('SELECT express_number FROM orders WHERE id = ?', id)[0].express_number
     const page = await openOrder(id)
-    const views = calls('order/view')
+    const views = shop.calls('order/view')
     await screen(page).getByText(`快递单号：${number}`, { exact: true }).locator('..').getByRole('button', { name: '查看' }).tap()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/CheckExpress?number=${number}`)
     await screen(page).getByText(`快递号：${number}`, { exact: true }).waitFor()
     await screen(page).locator('.van-nav-bar__left').tap()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/OrderDetails?order_id=${id}`)
     await screen(page).getByText(`订单编号：${id}`, { exact: true }).waitFor()
-    expect(calls('order/view') - views).toBe(1)
+    expect(shop.calls('order/view') - views).toBe(1)
     await page.close()
   })
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bridgeCalls, closeHomePoster, pressBack, screen, startShop, toastText, type Shop } from './support/shop'
+import { bridgeCalls, closeHomePoster, hashOf, pressBack, screen, startShop, toastText, type Shop } from './support/shop'
 
 let shop: Shop
 beforeAll(async () => {
@@ -14,7 +14,6 @@ const LABELS = ['首页', '分类', '赚蜜糖', '购物车', '我的']
 
 const bar = (page: Page) => page.locator('.bottom_navigat_tab')
 const tab = (page: Page, label: string) => bar(page).getByRole('button', { name: label })
-const hash = (page: Page) => page.evaluate(() => location.hash)
 
 /** Which tabs draw their highlighted icon, and the colour of every label. */
 async function drawing(page: Page) {
@@ -53,7 +52,7 @@ describe('the tab bar', () => {
       ['首页', '#/'],
     ]) {
       await tab(page, label).tap()
-      await expect.poll(() => hash(page)).toBe(path)
+      await expect.poll(() => hashOf(page)).toBe(path)
       await expect.poll(() => bar(page).isVisible()).toBe(true)
       expectHighlight(await drawing(page), label)
     }
@@ -78,7 +77,7 @@ describe('the tab bar', () => {
     await backKeyReady(page)
     expect(await bar(page).isVisible()).toBe(false)
     await pressBack(page)
-    await expect.poll(() => hash(page)).toBe('#/')
+    await expect.poll(() => hashOf(page)).toBe('#/')
     await expect.poll(() => bar(page).isVisible()).toBe(true)
     expectHighlight(await drawing(page), '首页')
   })
@@ -89,10 +88,10 @@ describe('the tab bar', () => {
     await screen(page).evaluate((el) => ((el as HTMLElement & { __firstHome?: boolean }).__firstHome = true))
 
     await tab(page, '购物车').tap()
-    await expect.poll(() => hash(page)).toBe('#/ShoppingCart')
+    await expect.poll(() => hashOf(page)).toBe('#/ShoppingCart')
     expectHighlight(await drawing(page), '购物车')
     await tab(page, '首页').tap()
-    await expect.poll(() => hash(page)).toBe('#/')
+    await expect.poll(() => hashOf(page)).toBe('#/')
     expect(await screen(page).evaluate((el) => (el as HTMLElement & { __firstHome?: boolean }).__firstHome === true)).toBe(false)
     expectHighlight(await drawing(page), '首页')
   })
@@ -101,7 +100,7 @@ describe('the tab bar', () => {
     const page = await shop.open({ route: '/', user: true })
     await closeHomePoster(page)
     await tab(page, '分类').tap()
-    await expect.poll(() => hash(page)).toBe('#/classification')
+    await expect.poll(() => hashOf(page)).toBe('#/classification')
     await screen(page).evaluate((el) => ((el as HTMLElement & { __mark?: boolean }).__mark = true))
     await tab(page, '分类').tap()
     await page.waitForTimeout(200)

@@ -10,32 +10,29 @@ import { isMobile, requireUserId } from './account.js'
  * Deleted addresses are only marked, so orders that name one keep a valid reference.
  */
 
-export interface AddressRecord {
-  address_id: number
+/** What the address form sets: the same in the stored row and in the record sent back. */
+export interface AddressFields {
   name: string
   phone: string
   province: string
   city: string
   district: string
   area_code: string
-  /** The region as one text, "广东省 深圳市 南山区". */
-  city_info: string
   address: string
   tag: string
+}
+
+export interface AddressRecord extends AddressFields {
+  address_id: number
+  /** The region as one text, "广东省 深圳市 南山区". */
+  city_info: string
   default: 0 | 1
 }
 
-interface AddressRow {
+/** A stored address: the form's fields as saved, plus whose it is and whether it is the default. */
+interface AddressRow extends AddressFields {
   id: number
   user_id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  area_code: string
-  address: string
-  tag: string
   is_default: number
 }
 
@@ -76,17 +73,6 @@ export function listAddresses(db: Db, userId: number): AddressRecord[] {
 
 function makeDefault(db: Db, userId: number, addressId: number) {
   db.prepare(`UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE ${LIVE}`).run(addressId, userId)
-}
-
-interface AddressFields {
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  area_code: string
-  address: string
-  tag: string
 }
 
 /** The fields of the address form, each checked. */

@@ -1,8 +1,9 @@
 import type { Db } from '../db.js'
-import { fail, paged, yuan, type Params } from '../http.js'
+import { fail, paged, pageParams, yuan, type Params } from '../http.js'
 import type { Module } from '../module.js'
 import { pic } from '../pictures.js'
 import { nowSec, rng } from '../seedutil.js'
+import { goodsListItem } from './goods.js'
 
 /**
  * The reward side of the shop: honey (蜜糖) ledgers, the daily flash sale, the prize wheel and the
@@ -168,25 +169,13 @@ interface GoodsRow {
   stock: number
 }
 
-const goodsItem = (g: GoodsRow) => ({
-  goods_id: g.id,
-  name: g.name,
-  subtitle: g.subtitle,
-  cover_image: g.cover_image,
-  price: yuan(g.price_fen),
-  market_price: yuan(g.market_price_fen),
-  sale_num: g.sale_num,
-  stock: g.stock,
-})
+// The zones send the goods list item every list shows, and the stock besides.
+const goodsItem = (g: GoodsRow) => ({ ...goodsListItem(g), stock: g.stock })
 
 function requireUser(db: Db, p: Params): number {
   const id = p.id('user_id')
   if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) fail('用户不存在')
   return id
-}
-
-function pageParams(p: Params, def: number, max = 100) {
-  return { page: p.int('page', { def: 1, min: 1 }), pageSize: p.int('pageSize', { def, min: 1, max }) }
 }
 
 /** The special goods of the zones, seeded with ids from 1001 so they never meet the catalogue's. */

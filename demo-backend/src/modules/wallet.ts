@@ -1,5 +1,5 @@
 import type { Db } from '../db.js'
-import { fail, paged, yuan, type Params } from '../http.js'
+import { fail, paged, pageParams, yuan, type Params } from '../http.js'
 import type { Module } from '../module.js'
 import { pic } from '../pictures.js'
 import { nowSec, rng } from '../seedutil.js'
@@ -57,10 +57,6 @@ function requireUser(db: Db, p: Params): UserRow {
   const user = db.prepare('SELECT id, balance_fen, credit, feed_back_fen, is_vip, signed_agreement FROM users WHERE id = ?').get(id) as UserRow | undefined
   if (!user) return fail('用户不存在')
   return user
-}
-
-function pageParams(p: Params, def: number, max: number) {
-  return { page: p.int('page', { def: 1, min: 1 }), pageSize: p.int('pageSize', { def, min: 1, max }) }
 }
 
 // ---------------------------------------------------------------------------------------------

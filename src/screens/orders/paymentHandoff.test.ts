@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useBridge, type BridgeError, type NativeBridge, type PaymentConfig } from '@/core/bridge'
-import { PAY_CANCELLED, PaymentHandoff, paymentChannels, paymentFailedText } from './paymentHandoff'
+import { holdWaiting, PAY_CANCELLED, PaymentHandoff, paymentChannels, paymentFailedText } from './paymentHandoff'
 
 type Answer = (success: () => void, failure: (e: BridgeError) => void) => void
 
@@ -55,5 +55,18 @@ describe('payment channels', () => {
   ])('%s', async (_what, channels, result) => {
     phone((ok) => ok(), channels)
     expect(await paymentChannels()).toEqual(result)
+  })
+})
+
+describe('the waiting indicator of a payment', () => {
+  it('shows at once and closes only once however many ways out call its close', () => {
+    const shown: string[] = []
+    let closed = 0
+    useBridge({ ShowWaiting: (text: string) => shown.push(text), CloseWaiting: () => closed++ } as unknown as NativeBridge)
+    const close = holdWaiting('支付中...')
+    expect([shown, closed]).toEqual([['支付中...'], 0])
+    close()
+    close()
+    expect(closed).toBe(1)
   })
 })

@@ -15,6 +15,10 @@
  *
  *   paymentFailedText(failure): "支付失败：" followed by the failure record as JSON text.
  *
+ *   holdWaiting(text): () => void
+ *     Shows the phone's waiting indicator for a whole payment and returns its close, which may
+ *     be called on every way out (and again in a finally): only the first call closes it.
+ *
  * The order exists before the payment starts: a failed or cancelled payment leaves it unpaid,
  * to be paid again from its details (never by creating another order).
  */
@@ -27,6 +31,17 @@ export const CHANNELS_FAILED = '获取支付通道失败：'
 export type ChannelsResult = { ok: true; wxpay: PaymentChannel | null } | { ok: false; message: string }
 
 export type PaymentOutcome = { ok: true } | { ok: false; code: number | undefined; failure: BridgeError }
+
+export function holdWaiting(text: string): () => void {
+  const phone = bridge()
+  let waiting = true
+  phone.ShowWaiting(text)
+  return () => {
+    if (!waiting) return
+    waiting = false
+    phone.CloseWaiting()
+  }
+}
 
 export function paymentChannels(): Promise<ChannelsResult> {
   return new Promise((resolve) => {

@@ -1,5 +1,5 @@
 import { computed, ref, type Ref } from 'vue'
-import { get, post, type CallResult } from '@/core/api'
+import { get, post, type CallOptions, type CallResult } from '@/core/api'
 import { cartRecommendQuery, fetchGoodsList, toGoodsItems, type GoodsListItem } from '@/core/goodsList'
 import { Pager } from '@/core/paging'
 import { int, rec, recs, str, type Rec } from '@/core/read'
@@ -116,17 +116,13 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
     await refreshQuantities()
   }
 
-  async function minus(line: CartLine): Promise<void> {
-    if (busy.value) return
-    const user = storedUser()
-    if (!user) return
+  /** Shows the new quantity at once and sends it; the backend's answer has the last word. */
+  async function sendQty(userId: number | string, line: CartLine, next: number, opts: Omit<CallOptions, 'method'>): Promise<void> {
     busy.value = true
     const before = line.qty
-    // At 1 the request still goes out with 1.
-    const next = Math.max(1, before - 1)
     line.qty = next
     try {
-      const r = await post('cart/update', { user_id: user.user_id, id: line.id, sku_id: line.sku_id || 0, qty: next }, { channel: 'toast', transportToast: (e) => e.message })
+      const r = await post('cart/update', { user_id: userId, id: line.id, sku_id: line.sku_id || 0, qty: next }, opts)
       if (r.ok) {
         sku.value = null
         line.qty = int(rec(r.data).qty, next)
@@ -136,24 +132,21 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
     }
   }
 
+  async function minus(line: CartLine): Promise<void> {
+    if (busy.value) return
+    const user = storedUser()
+    if (!user) return
+    // At 1 the request still goes out with 1.
+    await sendQty(user.user_id, line, Math.max(1, line.qty - 1), { channel: 'toast', transportToast: (e) => e.message })
+  }
+
   async function plus(line: CartLine): Promise<void> {
     const next = line.qty + 1
     // The warning is shown even while busy; the backend has the last word on stock.
     if (next > line.stock) toast(NOT_ENOUGH)
     const user = requireUser(toLogin)
     if (!user || busy.value) return
-    busy.value = true
-    const before = line.qty
-    line.qty = next
-    try {
-      const r = await post('cart/update', { user_id: user.user_id, id: line.id, sku_id: line.sku_id || 0, qty: next }, { channel: 'alert' })
-      if (r.ok) {
-        sku.value = null
-        line.qty = int(rec(r.data).qty, next)
-      } else await restore(line, before)
-    } finally {
-      busy.value = false
-    }
+    await sendQty(user.user_id, line, next, { channel: 'alert' })
   }
 
   // ---- SKU change ---------------------------------------------------------------------------

@@ -7,7 +7,7 @@ import { storedUser } from '@/core/session'
 import { alertBox, toast } from '@/core/ui'
 import { balanceCovers, checkRoute, lacksAddress, newOrderRequest, platformOf, toQuote, type CheckoutQuote, type Coupon } from './checkout'
 import { payableFen, payText } from './payable'
-import { CHANNELS_FAILED, PAY_CANCELLED, PaymentHandoff, paymentChannels, paymentFailedText } from './paymentHandoff'
+import { CHANNELS_FAILED, holdWaiting, PAY_CANCELLED, PaymentHandoff, paymentChannels, paymentFailedText } from './paymentHandoff'
 
 const WAIT = '请稍后...'
 
@@ -151,12 +151,7 @@ export function useCheckout(router: ScreenRouter, query: Query) {
 
   async function payOnce(): Promise<void> {
     const native = bridge()
-    native.ShowWaiting(WAIT)
-    let waiting = true
-    const closeWaiting = () => {
-      if (waiting) native.CloseWaiting()
-      waiting = false
-    }
+    const closeWaiting = holdWaiting(WAIT)
     try {
       const channels = await paymentChannels()
       if (!channels.ok) {

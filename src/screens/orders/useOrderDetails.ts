@@ -10,7 +10,7 @@ import { alertBox, confirmBox, toast } from '@/core/ui'
 import { GotoCustomerService } from '@/core/webWindow'
 import { NOT_OPEN_YET, toOrderDetail, type OrderDetailRecord } from './orderStatus'
 import { UNUSABLE_CONFIG, usablePaymentConfig } from './orderPay'
-import { CHANNELS_FAILED, PAY_CANCELLED, PaymentHandoff, paymentChannels, paymentFailedText } from './paymentHandoff'
+import { CHANNELS_FAILED, holdWaiting, PAY_CANCELLED, PaymentHandoff, paymentChannels, paymentFailedText } from './paymentHandoff'
 
 const WAIT = '请稍后...'
 const PAYING = '支付中...'
@@ -87,13 +87,7 @@ export function useOrderDetails(router: ScreenRouter, routeOrderId: string) {
     if (paying.value || !order.value) return
     paying.value = true
     const phone = bridge()
-    let waiting = true
-    const closeWaiting = () => {
-      if (!waiting) return
-      waiting = false
-      phone.CloseWaiting()
-    }
-    phone.ShowWaiting(PAYING)
+    const closeWaiting = holdWaiting(PAYING)
     try {
       const channels = await paymentChannels()
       if (!channels.ok) {

@@ -20,6 +20,8 @@ export interface Shop {
   clearFaults(): Promise<void>
   /** A SELECT against the shop's database, for checking what the backend holds. */
   sql<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[]
+  /** How many times the backend has been asked this API path (e.g. "order/pay") so far. */
+  calls(path: string): number
   close(): Promise<void>
 }
 
@@ -101,6 +103,9 @@ export async function startShop(): Promise<Shop> {
     sql(sql, ...params) {
       return server.db.prepare(sql).all(...params) as never
     },
+    calls(path) {
+      return server.api.calls.get(path) ?? 0
+    },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined)
       await browser.close()
@@ -119,6 +124,9 @@ export async function bridgeCalls(page: Page): Promise<Array<{ op: string; args:
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __testBridge: { pressBack(): void } }).__testBridge.pressBack())
 }
+
+/** The app's hash route as the address bar holds it, e.g. "#/OrderDetails?order_id=7". */
+export const hashOf = (page: Page) => page.evaluate(() => location.hash)
 
 /** The UI toast's text once it shows. */
 export function toastText(page: Page) {
