@@ -36,21 +36,15 @@ const TABLE: ReadonlyArray<readonly [string, Area]> = [
 /** The routes whose screens stay alive under the navigation stack. */
 export const KEEP_ALIVE = new Set(['/', '/classification', '/honey', '/ShoppingCart', '/result', '/CouponSearchResult'])
 
-/** The five tab screens load with the app; every other screen is fetched when first opened. */
+/**
+ * The home screen loads with the app; the other four tab screens are fetched right after it has
+ * shown (prefetchTabScreens), so a tab opens at once without the first screen waiting for them.
+ * Every other screen is fetched when first opened.
+ */
 export const TAB_PATHS = ['/', '/classification', '/honey', '/ShoppingCart', '/user_center']
 
-const eager = import.meta.glob<{ default: Component }>(
-  ['../screens/catalogue/Index.vue', '../screens/catalogue/classification.vue', '../screens/honey/honey.vue', '../screens/orders/ShoppingCart.vue', '../screens/account/user_center.vue'],
-  { eager: true },
-)
-const lazy = import.meta.glob<{ default: Component }>([
-  '../screens/*/*.vue',
-  '!../screens/catalogue/Index.vue',
-  '!../screens/catalogue/classification.vue',
-  '!../screens/honey/honey.vue',
-  '!../screens/orders/ShoppingCart.vue',
-  '!../screens/account/user_center.vue',
-])
+const eager = import.meta.glob<{ default: Component }>(['../screens/catalogue/Index.vue'], { eager: true })
+const lazy = import.meta.glob<{ default: Component }>(['../screens/*/*.vue', '!../screens/catalogue/Index.vue'])
 
 export const routeName = (path: string) => (path === '/' ? 'index' : path.slice(1))
 
@@ -72,6 +66,14 @@ export const routes: RouteRecord[] = TABLE.map(([path, area]) => ({
 }))
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
+
+/** Fetches the tab screens that did not load with the app (each module is fetched once). */
+export function prefetchTabScreens(): void {
+  for (const path of TAB_PATHS) {
+    const route = byPath.get(path)
+    if (route) void lazy[`../screens/${route.area}/${path.slice(1)}.vue`]?.().catch(() => undefined)
+  }
+}
 
 export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path)

@@ -1,11 +1,7 @@
 import DOMPurify from 'dompurify'
+import { isSafeUrl } from './safeUrl'
 
-/** Addresses from the backend open only with these schemes. */
-export function isSafeUrl(url: unknown): boolean {
-  if (typeof url !== 'string') return false
-  const u = url.trim()
-  return /^https?:\/\//i.test(u)
-}
+export { isSafeUrl }
 
 const allowedUri = /^(?:https?:|\/|\.\/|#|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.\-:]|$))/i
 
