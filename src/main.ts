@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import './app/global.css'
 import RootView from './app/RootView.vue'
 import { ScreenRouter, parseHash, routerKey } from './app/router'
+import { findRoute } from './app/routes'
 import { useAppState } from './app/state'
 import { installRootScale } from './app/scale'
 import { showStartupError } from './app/startupError'
@@ -12,20 +13,21 @@ import { loadSettings, SettingsError } from './core/settings'
 import { refreshFromStorage } from './core/session'
 import { installSharedServices } from './app/services'
 
-function start() {
+async function start() {
   const config = loadSettings()
-  const bridge = installBridge()
-  void bridge
+  installBridge()
+  installRootScale()
 
   const app = createApp(RootView)
   installSharedServices(app)
 
   const initial = parseHash(location.hash)
+  // The first screen's module is fetched before it is shown, as every later one is.
+  await findRoute(initial.path)?.ensure?.().catch(() => undefined)
   const router = new ScreenRouter(initial)
   router.mirror = (fullPath) => history.replaceState(history.state, '', `#${fullPath}`)
   app.provide(routerKey, router)
 
-  installRootScale()
   app.use(createPinia())
   const state = useAppState()
   state.updateRemShow(true)
@@ -37,9 +39,7 @@ function start() {
   app.mount('#app')
 }
 
-try {
-  start()
-} catch (e) {
+start().catch((e: unknown) => {
   showStartupError(e instanceof SettingsError ? e.message : `start-up failed: ${e instanceof Error ? e.message : String(e)}`)
   throw e
-}
+})

@@ -168,6 +168,42 @@ describe('the navigation stack', () => {
   })
 })
 
+describe('screens fetched on demand', () => {
+  it('are shown only once fetched, and then receive their first "shown" event', async () => {
+    const events: string[] = []
+    const Lazy = defineComponent({
+      setup() {
+        onActivated(() => void events.push('shown'))
+        return () => h('div', { class: 'screen', 'data-id': 'Lazy#1' })
+      },
+    })
+    let release!: () => void
+    const fetched = new Promise<void>((r) => (release = r))
+    const lazyRoute: RouteRecord = { path: '/MyOrder', name: 'MyOrder', area: 'orders', keepAlive: false, screen: defineComponent({ render: () => h('p', 'stand-in') }) }
+    lazyRoute.ensure = () =>
+      fetched.then(() => {
+        lazyRoute.screen = Lazy
+        lazyRoute.ensure = undefined
+      })
+    table['/MyOrder'] = lazyRoute
+    const { router, current, step } = await setup()
+    router.Push('/MyOrder')
+    router.Push('/GoodsDetail', { goods_id: 2 })
+    await step()
+    expect(router.current.path).toBe('/')
+    release()
+    await step()
+    await step()
+    // Both navigations ran, in the order asked for.
+    expect(router.stack.value.map((e) => e.path)).toEqual(['/', '/MyOrder', '/GoodsDetail'])
+    router.Back()
+    await step()
+    expect(current()).toBe('Lazy#1')
+    expect(events).toEqual(['shown', 'shown'])
+    delete table['/MyOrder']
+  })
+})
+
 describe('hash addresses', () => {
   it.each([
     ['#/GoodsDetail?goods_id=7', '/GoodsDetail', { goods_id: '7' }],

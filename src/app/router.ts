@@ -73,6 +73,9 @@ export class ScreenRouter {
   private backListeners = new Set<(route: CurrentRoute) => void>()
   /** Keeps the address bar in step with the top screen; the stack itself is the truth. */
   mirror: (fullPath: string) => void = () => {}
+  /** Navigations waiting for their screen's module, in the order they were asked for. */
+  private waiting: Promise<void> = Promise.resolve()
+  private waitingCount = 0
 
   constructor(
     initial: { path: string; query?: Query } = { path: '/' },
@@ -153,18 +156,43 @@ export class ScreenRouter {
     return true
   }
 
+  /**
+   * Runs a navigation once the screen it shows has been fetched. Navigations asked for while
+   * another waits run after it, so they keep their order.
+   */
+  private when(path: string | null, navigate: () => void): void {
+    const ensure = path === null ? undefined : this.resolve(path)?.ensure
+    if (!ensure && this.waitingCount === 0) return navigate()
+    this.waitingCount++
+    this.waiting = this.waiting
+      .then(() => (path === null ? undefined : this.resolve(path)?.ensure?.()))
+      // When the fetch fails the screen's stand-in tries again as it is shown.
+      .catch(() => undefined)
+      .then(navigate)
+      .finally(() => void this.waitingCount--)
+  }
+
   Push(path: string, query: Query = {}): void {
-    if (path === this.top.path) return
-    if (!this.leave({ path, query, kind: 'push' })) return
-    this.commit([...this.stack.value, this.entry(path, query)])
+    this.when(path, () => {
+      if (path === this.top.path) return
+      if (!this.leave({ path, query, kind: 'push' })) return
+      this.commit([...this.stack.value, this.entry(path, query)])
+    })
   }
 
   Replace(path: string, query: Query = {}): void {
-    if (!this.leave({ path, query, kind: 'replace' })) return
-    this.commit([...this.stack.value.slice(0, -1), this.entry(path, query)])
+    this.when(path, () => {
+      if (!this.leave({ path, query, kind: 'replace' })) return
+      this.commit([...this.stack.value.slice(0, -1), this.entry(path, query)])
+    })
   }
 
+  /** The screens below the top were all shown before, so their modules are here already. */
   Back(): void {
+    this.when(null, () => this.stepBack())
+  }
+
+  private stepBack(): void {
     const below = this.stack.value[this.stack.value.length - 2]
     // The first screen opened has nothing below it: going back lands on the home screen.
     const target = below ?? { path: '/', query: {} }

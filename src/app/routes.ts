@@ -9,7 +9,14 @@ export interface RouteRecord {
   name: string
   area: Area
   keepAlive: boolean
+  /** The screen; until its module has been fetched, a stand-in that fetches it. */
   screen: Component
+  /**
+   * Fetches the screen's module, after which `screen` is the screen itself. The router waits for
+   * this before showing a screen: a screen rendered through an async stand-in inside the kept-alive
+   * stack would miss its first "shown" (activated) event.
+   */
+  ensure?: () => Promise<void>
 }
 
 /** Every route of the client, in table order: [path, area]. */
@@ -48,22 +55,36 @@ const lazy = import.meta.glob<{ default: Component }>(['../screens/*/*.vue', '!.
 
 export const routeName = (path: string) => (path === '/' ? 'index' : path.slice(1))
 
-/** The screen file of a route: `screens/<area>/<name>.vue`, the home screen's being `Index.vue`. */
-function screenFor(path: string, area: Area): Component {
-  const file = `../screens/${area}/${path === '/' ? 'Index' : path.slice(1)}.vue`
-  if (eager[file]) return eager[file].default
+const fileOf = (path: string, area: Area) => `../screens/${area}/${path === '/' ? 'Index' : path.slice(1)}.vue`
+
+/** A route record whose screen file is found by its name: `screens/<area>/<name>.vue`. */
+function record(path: string, area: Area): RouteRecord {
+  const base = { path, name: routeName(path), area, keepAlive: KEEP_ALIVE.has(path) }
+  const file = fileOf(path, area)
+  if (eager[file]) return { ...base, screen: eager[file].default }
   const load = lazy[file]
-  if (!load) return Placeholder
-  return defineAsyncComponent({ loader: () => load().then((m) => m.default), delay: 0 })
+  if (!load) return { ...base, screen: Placeholder }
+  let fetching: Promise<void> | null = null
+  const route: RouteRecord = {
+    ...base,
+    screen: defineAsyncComponent({ loader: () => load().then((m) => m.default), delay: 0 }),
+    ensure: () =>
+      (fetching ??= load().then(
+        (m) => {
+          route.screen = m.default
+          route.ensure = undefined
+        },
+        (e: unknown) => {
+          // A failed fetch (e.g. the network dropped) may be tried again on the next opening.
+          fetching = null
+          throw e
+        },
+      )),
+  }
+  return route
 }
 
-export const routes: RouteRecord[] = TABLE.map(([path, area]) => ({
-  path,
-  name: routeName(path),
-  area,
-  keepAlive: KEEP_ALIVE.has(path),
-  screen: screenFor(path, area),
-}))
+export const routes: RouteRecord[] = TABLE.map(([path, area]) => record(path, area))
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
@@ -71,7 +92,7 @@ const byPath = new Map(routes.map((r) => [r.path, r]))
 export function prefetchTabScreens(): void {
   for (const path of TAB_PATHS) {
     const route = byPath.get(path)
-    if (route) void lazy[`../screens/${route.area}/${path.slice(1)}.vue`]?.().catch(() => undefined)
+    if (route?.ensure) void route.ensure().catch(() => undefined)
   }
 }
 
