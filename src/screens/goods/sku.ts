@@ -1,6 +1,6 @@
 /**
  * Choosing a goods' specification and quantity. A SKU is one sellable combination of one value
- * per specification group; it is found by its exact title (the chosen values joined by "、"), so
+ * for each specification group; it is found by its exact title (the chosen values joined by "、"), so
  * a partial choice never matches. Everything here is plain data in, plain data out: the popups
  * keep a `SkuSelection` and replace it with what these functions answer.
  */
