@@ -21,7 +21,7 @@ export function iconFontAsFile(): Plugin {
     name: 'tovemart:icon-font-as-file',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const emitted = new Map<string, string>()
+      const emitted = new Set<string>()
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
         const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source)
@@ -33,7 +33,7 @@ export function iconFontAsFile(): Plugin {
           const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
           if (!emitted.has(name)) {
             this.emitFile({ type: 'asset', fileName: `assets/${name}`, source: font })
-            emitted.set(name, name)
+            emitted.add(name)
           }
           return rule
             .replace(inlineFont, `url(${name})`)
@@ -52,6 +52,8 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     iconFontAsFile(),
   ],
+  // Every component is written with <script setup>; the Options API support would only weigh on
+  // the first screen's download.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -45,23 +45,24 @@ function startShop() {
 function watchFirstCard() {
   const w = window
   w.__bench = { card: 0 }
-  let scrolled = false
-  const observer = new MutationObserver(() => {
+  // Checked once a frame until the card shows. The list starts below the banners, icons and
+  // hot-sale blocks: it is kept in view from the moment it exists, so the card is drawn (and
+  // timed) as soon as its goods arrive.
+  const check = () => {
     const list = document.querySelector('.home-list')
-    if (list && !scrolled) {
-      // The list starts below the banners, icons and hot-sale blocks: look at it as soon as it
-      // exists, so the card is drawn (and timed) the moment its goods arrive.
-      scrolled = true
-      const scroller = list.closest('.tm-screen')
-      if (scroller) scroller.scrollTop = list.offsetTop - 120
-    }
+    const scroller = list && list.closest('.tm-screen')
+    if (scroller && Math.abs(scroller.scrollTop - (list.offsetTop - 120)) > 2) scroller.scrollTop = list.offsetTop - 120
     if (document.querySelector('.home-list__card')) {
-      observer.disconnect()
-      // The frame after the one that drew it has begun: the card is on screen.
-      requestAnimationFrame(() => requestAnimationFrame(() => (w.__bench.card = performance.now())))
+      // This frame draws it; the first task after the frame runs once it has been painted.
+      setTimeout(() => {
+        w.__bench.card = performance.now()
+        w.__benchCardPainted?.()
+      }, 0)
+      return
     }
-  })
-  observer.observe(document, { childList: true, subtree: true })
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
 }
 
 async function throttledPage(browser) {
@@ -92,9 +93,13 @@ async function loadRun(browser, origin) {
     page.on('request', (r) => trace.push([Date.now() - t0, 'asks', name(r)]))
     page.on('requestfinished', (r) => trace.push([Date.now() - t0, 'got ', name(r)]))
   }
+  // The page reports the card itself: polling it from here would cost the page time of its own.
+  let painted
+  const cardPainted = new Promise((resolve) => (painted = resolve))
+  await page.exposeFunction('__benchCardPainted', () => painted())
   await page.addInitScript(watchFirstCard)
   await page.goto(`${origin}/#/`)
-  await page.waitForFunction(() => window.__bench.card > 0, null, { timeout: 60_000, polling: 100 })
+  await Promise.race([cardPainted, new Promise((_, reject) => setTimeout(() => reject(new Error('no goods card within 60 s')), 60_000))])
   const card = await page.evaluate(() => window.__bench.card)
   if (trace.length) console.log(`${trace.map((t) => t.join(' ')).join('\n')}\ncard painted at ${Math.round(card)} ms after navigation`)
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
@@ -171,6 +176,9 @@ if (!process.env.BENCH_NO_BUILD) {
 const shop = await startShop()
 const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
 try {
+  // One load first that is not counted: it warms the shop's server and the browser process
+  // (each counted load still starts with an empty cache in a new browser context).
+  await loadRun(browser, shop.origin)
   const runs = []
   for (let i = 0; i < RUNS; i++) runs.push(await loadRun(browser, shop.origin))
   const scroll = process.env.BENCH_NO_SCROLL ? { pages: 0, frames: [], cards: 0, elements: 0, heap: 0, distance: 0 } : await scrollRun(browser, shop.origin)

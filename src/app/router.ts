@@ -1,4 +1,4 @@
-import { defineComponent, h, inject, markRaw, onActivated, onDeactivated, provide, ref, shallowRef, type Component, type InjectionKey } from 'vue'
+import { defineComponent, h, inject, markRaw, onActivated, provide, ref, shallowRef, type Component, type InjectionKey } from 'vue'
 import { findRoute, type RouteRecord } from './routes'
 
 /** A query value: the opened screen reads it exactly as the opener passed it. */
@@ -112,14 +112,17 @@ export class ScreenRouter {
       defineComponent({
         name: `Screen${e.key}`,
         setup() {
-          // The screen's own element scrolls; its offset is put back when the instance is shown again.
+          // The screen's own element scrolls; its offset is put back when the instance is shown
+          // again. It is noted as it changes: once covered, the element has left the page and
+          // reads 0.
           const el = ref<HTMLElement | null>(null)
           let top = 0
-          onDeactivated(() => void (top = el.value?.scrollTop ?? 0))
+          const note = () => void (top = el.value?.scrollTop ?? 0)
           onActivated(() => {
             if (el.value && top) el.value.scrollTop = top
           })
-          return () => h('div', { ref: el, class: SCROLLER, 'data-route': entry.route?.name ?? '' }, screen ? [h(ScreenScope, { entry }, () => h(screen))] : [])
+          return () =>
+            h('div', { ref: el, class: SCROLLER, 'data-route': entry.route?.name ?? '', onScrollPassive: note }, screen ? [h(ScreenScope, { entry }, () => h(screen))] : [])
         },
       }),
     )

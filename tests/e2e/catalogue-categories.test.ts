@@ -91,12 +91,17 @@ describe('the hot-sell list', () => {
     await expect.poll(() => page.locator('.hot-sell .goods-item--row').count()).toBe(rows.length)
   })
 
-  it('a failed list stays empty without a message', async () => {
+  it('a failed list stays empty without a message, and leaves no waiting indicator open', async () => {
     await shop.faults([{ path: 'goods/hot-list', errCode: 1, errMsg: '不该出现' }])
     const page = await shop.open({ route: '/HotSellWell?hot_id=1&title=零食爆款' })
     await expect.poll(() => page.getByText('暂无商品信息~').isVisible()).toBe(true)
     expect(await page.getByText('不该出现').count()).toBe(0)
     expect(await page.locator('.hot-sell__title').textContent()).toBe('零食爆款')
+
+    await shop.faults([{ path: 'goods/hot-list', status: 500 }])
+    const broken = await shop.open({ route: '/HotSellWell?hot_id=1&title=零食爆款' })
+    await expect.poll(async () => (await bridgeCalls(broken)).filter((c) => c.op === 'CloseWaiting').length).toBe(1)
+    expect(await waitingOpen(broken)).toBe(0)
     await shop.clearFaults()
   })
 })

@@ -58,6 +58,22 @@ describe('routes', () => {
   })
 })
 
+describe('the kept-alive stack', () => {
+  it('a kept-alive screen is shown again at the scroll offset it was left at', async () => {
+    const page = await shop.open({ route: '/ShoppingCart', user: true })
+    const item = page.locator('.cart__grid .goods-item').first()
+    await item.waitFor()
+    await item.scrollIntoViewIfNeeded()
+    const top = await screen(page).evaluate((el) => el.scrollTop)
+    expect(top).toBeGreaterThan(100)
+    await item.tap()
+    await expect.poll(() => screen(page).getAttribute('data-route')).toBe('GoodsDetail')
+    await pressBack(page)
+    await expect.poll(() => screen(page).getAttribute('data-route')).toBe('ShoppingCart')
+    await expect.poll(() => screen(page).evaluate((el) => el.scrollTop)).toBe(top)
+  })
+})
+
 describe('the back key', () => {
   it('two presses on the home screen within a second quit; further apart they toast each time', async () => {
     const page = await shop.open()

@@ -35,6 +35,7 @@ export function useHome() {
 
   const home = shallowRef<HomeRecord>(emptyHome())
   const homeFailed = ref(false)
+  const stripsShown = ref(false)
   const headerColour = ref('')
   const chips = ref<string[]>(chipNames([]))
   const posters = shallowRef<Rec[]>([])
@@ -60,14 +61,28 @@ export function useHome() {
 
   const userId = () => storedUser()?.user_id
 
+  /** Runs `fn` once the frame being drawn now is on the screen. */
+  function afterPaint(fn: () => void) {
+    requestAnimationFrame(() => void timers.setTimeout(fn, 0))
+  }
+
+  /** Settles when the home record has answered (or failed), so the poster can wait for it. */
+  let homeSettled: Promise<unknown> = Promise.resolve()
+
   async function loadHome() {
     homeFailed.value = false
     home.value = emptyHome()
     headerColour.value = ''
-    const r = await get('index', {}, { waiting: '请稍后', channel: 'alert' })
+    const call = get('index', {}, { waiting: '请稍后', channel: 'alert' })
+    homeSettled = call
+    const r = await call
     if (r.ok) {
+      stripsShown.value = false
       home.value = toHomeRecord(r.data)
       headerColour.value = String(home.value.banner[0]?.color ?? '')
+      // The goods rows of the hot-sale blocks sit below the first screen, in blocks of fixed
+      // size: they are filled in once the rest of the record is on the screen.
+      afterPaint(() => (stripsShown.value = true))
     } else homeFailed.value = true
   }
 
@@ -89,9 +104,13 @@ export function useHome() {
     if (r.ok) {
       const list = recs(r.data)
       if (!list.length) return
-      posters.value = list
-      posterShown.value = true
-      state.updatePosterType('1')
+      // The poster opens over the drawn home screen, not over an empty one.
+      await homeSettled
+      afterPaint(() => {
+        posters.value = list
+        posterShown.value = true
+        state.updatePosterType('1')
+      })
     } else if (r.kind === 'envelope' && posterFailureWorthShowing(r.data)) toast(r.message)
   }
 
@@ -153,6 +172,7 @@ export function useHome() {
     state,
     home,
     homeFailed,
+    stripsShown,
     headerColour,
     chips,
     posters,

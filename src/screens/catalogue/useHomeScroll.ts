@@ -22,7 +22,7 @@ export interface HomeScrollOptions {
 const rootPx = () => parseFloat(getComputedStyle(document.documentElement).fontSize) || 50
 
 /**
- * The home screen's scrolling: which cards are in the page (one screen above and below the
+ * The home screen's scrolling: which cards are in the page (a few screens around the
  * viewport), whether the list tabs are pinned, the end of the list, and the offset kept while
  * the screen is covered.
  */
@@ -45,8 +45,10 @@ export function useHomeScroll(o: HomeScrollOptions) {
     lastTop = top
     const height = s.clientHeight
     const listTop = o.list.value?.offsetTop ?? 0
+    // One screen above the viewport and two below it: a fling finds its cards drawn, and the
+    // list's first row is ready before the shopper has scrolled down to it.
     const from = (top - listTop - height) / rem
-    const to = (top - listTop + 2 * height) / rem
+    const to = (top - listTop + 3 * height) / rem
     const next = visibleRange(o.layout.value, from, to)
     if (next.start !== range.value.start || next.end !== range.value.end) range.value = next
     // The tabs sit right above the list; they pin once they reach the bottom of the 1rem header.
@@ -102,7 +104,8 @@ export function useHomeScroll(o: HomeScrollOptions) {
     timers.setTimeout(() => {
       if (o.ready() && scroller) {
         listen()
-        scroller.scrollTop = num(state.home.scrollTop)
+        // Nothing stored yet (the first home screen of the run): it stays where it is.
+        if (state.home.scrollTop !== '') scroller.scrollTop = num(state.home.scrollTop)
       }
       hidden.value = false
       measure()
