@@ -2,9 +2,8 @@
  * The toolkit's function components. Each is imported with its style here, once, so that on-demand
  * import keeps their styles; screens use these wrappers, never the toolkit's functions directly.
  */
-import { showToast, showDialog, showConfirmDialog, closeToast } from 'vant'
+import { showToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { takeBackKey } from './backKey'
 
 /** The UI toast: a short self-closing message over the screen. */
@@ -14,8 +13,18 @@ export function toast(text: string): void {
 
 export { closeToast }
 
+/**
+ * The toolkit's dialog, fetched the first time one is shown: most screens never need one, and the
+ * first screen should not wait for it.
+ */
+export async function dialogs() {
+  const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+  return dialog
+}
+
 /** The plain alert: a modal box with one confirming button; resolves when it is closed. */
-export function alertBox(text: string, title?: string): Promise<void> {
+export async function alertBox(text: string, title?: string): Promise<void> {
+  const { showDialog } = await dialogs()
   return showDialog({ title, message: text, confirmButtonText: '确定' }).then(
     () => undefined,
     () => undefined,
@@ -23,7 +32,8 @@ export function alertBox(text: string, title?: string): Promise<void> {
 }
 
 /** A confirmation dialog; resolves true on confirm. */
-export function confirmBox(text: string, opts: { title?: string; confirm?: string; cancel?: string } = {}): Promise<boolean> {
+export async function confirmBox(text: string, opts: { title?: string; confirm?: string; cancel?: string } = {}): Promise<boolean> {
+  const { showConfirmDialog } = await dialogs()
   return showConfirmDialog({
     title: opts.title,
     message: text,

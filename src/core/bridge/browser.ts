@@ -1,6 +1,4 @@
-import { showDialog, showConfirmDialog, showToast } from 'vant'
-import 'vant/es/dialog/style'
-import 'vant/es/toast/style'
+import { alertBox, confirmBox, toast } from '../ui'
 import { debugLog } from '../log'
 import { settings } from '../settings'
 import type { BridgeError, NativeBridge, OAuthService, OAuthUserInfo, PaymentConfig, Scanner, ShareService, WebWindow } from './types'
@@ -100,13 +98,11 @@ function oauthService(): OAuthService {
     login(success, failure) {
       const profile: OAuthUserInfo | undefined = settings().browserBridge.wxAuth
       if (!profile) return failure({ message: '浏览器中没有模拟的微信账号', code: -1 })
-      showConfirmDialog({ title: '微信授权', message: `模拟微信授权：以「${profile.nickname}」登录 Tovemart？`, confirmButtonText: '授权', cancelButtonText: '拒绝' }).then(
-        () => {
-          service.authResult = { openid: profile.openid, unionid: profile.unionid, access_token: 'browser-demo' }
-          success()
-        },
-        () => failure({ message: '用户取消', code: -2 }),
-      )
+      void confirmBox(`模拟微信授权：以「${profile.nickname}」登录 Tovemart？`, { title: '微信授权', confirm: '授权', cancel: '拒绝' }).then((granted) => {
+        if (!granted) return failure({ message: '用户取消', code: -2 })
+        service.authResult = { openid: profile.openid, unionid: profile.unionid, access_token: 'browser-demo' }
+        success()
+      })
     },
     getUserInfo(success, failure) {
       const profile = settings().browserBridge.wxAuth
@@ -152,15 +148,15 @@ export function createBrowserBridge(): NativeBridge {
     onReady: (cb) => setTimeout(cb, 0),
     ShowWaiting: showWaiting,
     CloseWaiting: closeWaiting,
-    NativeAlert: (text) => void showDialog({ message: text, confirmButtonText: '确定' }).catch(() => undefined),
-    NativeToast: (text) => void showToast(text),
+    NativeAlert: (text) => void alertBox(text),
+    NativeToast: toast,
     GetShareServices: (success) => success([shareService()]),
     GetPaymentChannels: (success) => success([{ id: 'wxpay' }]),
     RequestPayment(_channel, config, success, failure) {
-      showConfirmDialog({ title: '微信支付', message: '模拟微信支付：确认付款？', confirmButtonText: '支付', cancelButtonText: '取消' }).then(
-        () => notifyPaid(config).then(success, (e) => failure(err(e))),
-        () => failure({ message: '用户取消支付', code: -100 }),
-      )
+      void confirmBox('模拟微信支付：确认付款？', { title: '微信支付', confirm: '支付', cancel: '取消' }).then((paid) => {
+        if (!paid) return failure({ message: '用户取消支付', code: -100 })
+        notifyPaid(config).then(success, (e) => failure(err(e)))
+      })
     },
     GetOAuthServices: (success) => success([oauthService()]),
     StartScanner(_region, onCode): Scanner {
