@@ -228,6 +228,8 @@ describe('cancelling and receiving', () => {
     const id = orderWhere("status = 'wait_receive'")
     const page = await openOrder(id)
     expect(await bar(page).getByRole('button').allTextContents()).toEqual(['确认收货'])
+    // A slow answer keeps the call in flight while the second tap lands.
+    await shop.faults([{ path: 'order/receive', delayMs: 800, times: 1 }])
     const before = shop.calls('order/receive')
     const button = bar(page).getByRole('button', { name: '确认收货' })
     await button.dispatchEvent('click')

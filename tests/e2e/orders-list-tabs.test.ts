@@ -134,7 +134,8 @@ describe('the actions of an order block', () => {
     await expect.poll(() => shownIds(page)).toEqual(before)
     const calls = shop.server.api.calls.get('order/receive') ?? 0
     const button = screen(page).locator(`.order-block[data-order-id="${before[0]}"]`).getByRole('button', { name: '确认收货' })
-    // Two taps in quick succession: the second arrives while the first call is in flight.
+    // Two taps in quick succession: a slow answer keeps the first call in flight for the second.
+    await shop.faults([{ path: 'order/receive', delayMs: 800, times: 1 }])
     await button.dispatchEvent('click')
     await button.dispatchEvent('click')
     await expect.poll(() => toastText(page).textContent()).toBe('已确认收货')
