@@ -38,6 +38,8 @@ export default mergeConfig(
             environment: 'node',
             testTimeout: 60_000,
             hookTimeout: 120_000,
+            // Browser files run in parallel; a busy machine answers later than a quiet one.
+            expect: { poll: { timeout: 5_000 } },
             globalSetup: ['tests/e2e/support/global-setup.ts'],
             pool: 'forks',
           },
