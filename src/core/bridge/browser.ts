@@ -211,6 +211,3 @@ export function createBrowserBridge(): NativeBridge {
     SetWindowStyle: () => document.documentElement.classList.add('tm-no-select'),
   }
 }
-
-/** For tests: what the browser bridge holds. */
-export const browserFiles = files
