@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppState } from '@/app/state'
-import { PAGE_DELAY_MS, useHome } from './useHome'
+import { FIRST_PAGE_WAIT_MS, PAGE_DELAY_MS, useHome } from './useHome'
 
 type Answer = { ok: true; data: unknown; meta: Record<string, unknown> } | { ok: false; kind: 'envelope' | 'transport'; code?: number; message?: string; data?: unknown }
 type Call = { path: string; params: Record<string, unknown> }
@@ -74,6 +74,38 @@ describe('the home screen loads', () => {
     expect(asked('message/unread-count')[0].params).toEqual({ user_id: 15 })
     expect(asked('goods/index-list')[0].params).toEqual({ user_id: 15, page: 1, pageSize: 30 })
     expect(asked('advert/list')[0].params).toEqual({ code: 'index_alert', user_id: 15 })
+  })
+})
+
+describe('the home record', () => {
+  it('is drawn together with a first page that answers soon after it, and without one that is late', async () => {
+    let release!: (a: Answer) => void
+    answer = (c) => (c.path === 'goods/index-list' ? new Promise<Answer>((r) => (release = r)) : shop()(c))
+    const soon = mountHome().home
+    soon.loadAll()
+    await flushPromises()
+    expect(soon.home.value.categories).toEqual([])
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS / 2)
+    release(ok(goods(1), { pageCount: 3 }))
+    await flushPromises()
+    expect(soon.home.value.categories).toHaveLength(1)
+    expect(soon.goods.value).toHaveLength(30)
+
+    const late = mountHome().home
+    late.loadAll()
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1)
+    expect(late.home.value.categories).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(late.home.value.categories).toHaveLength(1)
+    expect(late.goods.value).toEqual([])
+  })
+
+  it('is drawn at once when the first page has failed', async () => {
+    answer = (c) => (c.path === 'goods/index-list' ? { ok: false, kind: 'transport' } : shop()(c))
+    const { home } = mountHome()
+    home.loadAll()
+    await flushPromises()
+    expect(home.home.value.categories).toHaveLength(1)
   })
 })
 

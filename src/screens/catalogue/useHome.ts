@@ -21,6 +21,9 @@ import {
   type ListTab,
 } from './homeLoads'
 
+/** How long the home record waits for the first page of the list to be drawn with it. */
+export const FIRST_PAGE_WAIT_MS = 300
+
 /** The pause before each further page of the home list. */
 export const PAGE_DELAY_MS = 1500
 
@@ -68,6 +71,8 @@ export function useHome() {
 
   /** Settles when the home record has answered (or failed), so the poster can wait for it. */
   let homeSettled: Promise<unknown> = Promise.resolve()
+  /** Settles when the first page of the list has answered (or failed). */
+  let firstPageSettled: Promise<unknown> = Promise.resolve()
 
   async function loadHome() {
     homeFailed.value = false
@@ -76,6 +81,10 @@ export function useHome() {
     const call = get('index', {}, { waiting: '请稍后', channel: 'alert' })
     homeSettled = call
     const r = await call
+    // The first page of the list is seldom far behind: drawn together, the screen is laid out
+    // once instead of twice, which on a slow phone is most of the wait. A slow list does not
+    // hold the rest of the screen back for long.
+    await Promise.race([firstPageSettled, new Promise((resolve) => timers.setTimeout(() => resolve(undefined), FIRST_PAGE_WAIT_MS))])
     if (r.ok) {
       stripsShown.value = false
       home.value = toHomeRecord(r.data)
@@ -164,7 +173,7 @@ export function useHome() {
     void loadHome()
     void loadChips()
     void loadUnread()
-    void requestPage(listTab.value, 1)
+    firstPageSettled = requestPage(listTab.value, 1)
     if (shouldAskForPoster(state.home.posterType)) void loadPoster()
   }
 

@@ -1,4 +1,4 @@
-import { nextTick, onActivated, onDeactivated, onMounted, onUnmounted, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { onActivated, onDeactivated, onMounted, onUnmounted, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 import { num } from '@/core/read'
 import { useTimers } from '@/core/timers'
 import { useAppState } from '@/app/state'
@@ -41,6 +41,12 @@ export function useHomeScroll(o: HomeScrollOptions) {
     const s = scroller
     if (!s || !s.isConnected) return
     const rem = rootPx()
+    if (!o.list.value) {
+      // The list is not on the screen yet: its first screenful is drawn with it, and the rest
+      // once it has been measured.
+      setRange(visibleRange(o.layout.value, 0, window.innerHeight / rem))
+      return
+    }
     const top = s.scrollTop
     lastTop = top
     const height = s.clientHeight
@@ -49,8 +55,7 @@ export function useHomeScroll(o: HomeScrollOptions) {
     // list's first row is ready before the shopper has scrolled down to it.
     const from = (top - listTop - height) / rem
     const to = (top - listTop + 3 * height) / rem
-    const next = visibleRange(o.layout.value, from, to)
-    if (next.start !== range.value.start || next.end !== range.value.end) range.value = next
+    setRange(visibleRange(o.layout.value, from, to))
     // The tabs sit right above the list; they pin once they reach the bottom of the 1rem header.
     pinned.value = listTop > 0 && top + rem >= listTop - tabsHeight(rem)
     const topBlock = o.top.value
@@ -59,6 +64,15 @@ export function useHomeScroll(o: HomeScrollOptions) {
   }
 
   const tabsHeight = (rem: number) => 0.9 * rem
+
+  function setRange(next: { start: number; end: number }) {
+    if (next.start !== range.value.start || next.end !== range.value.end) range.value = next
+  }
+
+  /** Measures once the frame being drawn is on the screen, when reading its layout costs nothing. */
+  function measureAfterPaint() {
+    requestAnimationFrame(() => void timers.setTimeout(measure, 0))
+  }
 
   function listen() {
     if (listening || !scroller) return
@@ -86,8 +100,10 @@ export function useHomeScroll(o: HomeScrollOptions) {
     measure()
   })
 
-  // New cards (or a new list) may fill the viewport without any scroll.
-  watch(o.layout, () => void nextTick(measure))
+  // New cards (or a new list) may fill the viewport without any scroll. Before the list is on
+  // the screen its first screenful is chosen at once, so that it is drawn with the list.
+  watch(o.layout, () => (o.list.value ? measureAfterPaint() : measure()))
+  watch(o.list, (el) => el && measureAfterPaint(), { flush: 'post' })
 
   onDeactivated(() => {
     hidden.value = true
