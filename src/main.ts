@@ -12,16 +12,22 @@ import { installBridge } from './core/bridge'
 import { loadSettings, SettingsError } from './core/settings'
 import { refreshFromStorage } from './core/session'
 import { installSharedServices } from './app/services'
+import { startHomeLoads } from './screens/catalogue/useHome'
 
 async function start() {
   const config = loadSettings()
   installBridge()
   installRootScale()
+  setApiUrl(config.ApiUrl)
+  refreshFromStorage()
+
+  const initial = parseHash(location.hash)
+  // The home screen's answers are on their way while the app is being built.
+  if (initial.path === '/') startHomeLoads()
 
   const app = createApp(RootView)
   installSharedServices(app)
 
-  const initial = parseHash(location.hash)
   // The first screen's module is fetched before it is shown, as every later one is.
   await findRoute(initial.path)?.ensure?.().catch(() => undefined)
   const router = new ScreenRouter(initial)
@@ -33,9 +39,6 @@ async function start() {
   state.updateRemShow(true)
   state.ApiUrl = config.ApiUrl
   state.ShareUrl = config.ShareUrl
-
-  setApiUrl(config.ApiUrl)
-  refreshFromStorage()
   app.mount('#app')
 }
 

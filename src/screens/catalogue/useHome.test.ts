@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppState } from '@/app/state'
-import { FIRST_PAGE_WAIT_MS, PAGE_DELAY_MS, useHome } from './useHome'
+import { FIRST_PAGE_WAIT_MS, PAGE_DELAY_MS, startHomeLoads, useHome } from './useHome'
 
 type Answer = { ok: true; data: unknown; meta: Record<string, unknown> } | { ok: false; kind: 'envelope' | 'transport'; code?: number; message?: string; data?: unknown }
 type Call = { path: string; params: Record<string, unknown> }
@@ -64,6 +64,22 @@ describe('the home screen loads', () => {
     await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS)
     expect(asked('goods/index-list')[1].params).toEqual({ user_id: '', page: 2, pageSize: 30 })
     expect(home.headerColour.value).toBe('#123456')
+  })
+
+  it('take the home record and first page asked at start-up once; a later home screen asks anew', async () => {
+    startHomeLoads()
+    expect(calls.map((c) => c.path)).toEqual(['index', 'goods/index-list'])
+    const first = mountHome().home
+    first.loadAll()
+    await flushPromises()
+    expect(asked('index')).toHaveLength(1)
+    expect(asked('goods/index-list')).toHaveLength(1)
+    expect(first.home.value.categories).toHaveLength(1)
+    expect(first.goods.value).toHaveLength(30)
+    mountHome().home.loadAll()
+    await flushPromises()
+    expect(asked('index')).toHaveLength(2)
+    expect(asked('goods/index-list')).toHaveLength(2)
   })
 
   it('send the user id of a logged-in user', async () => {

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { get } from '@/core/api'
+import { get, type CallResult } from '@/core/api'
 import { fetchGoodsList, GRID_CARD_HEIGHT, hasMorePages, newArrivalsQuery, toGoodsItems, type GoodsListItem } from '@/core/goodsList'
 import { LatestOnly } from '@/core/paging'
 import { int, recs, type Rec } from '@/core/read'
@@ -26,6 +26,22 @@ export const FIRST_PAGE_WAIT_MS = 300
 
 /** The pause before each further page of the home list. */
 export const PAGE_DELAY_MS = 1500
+
+const userId = () => storedUser()?.user_id
+const askHome = () => get('index', {}, { waiting: '请稍后', channel: 'alert' })
+const askRecommendations = (page: number, firstLoad: boolean) => get('goods/index-list', recommendationsParams(page, userId(), firstLoad), { channel: 'silent' })
+
+/** The home record and the first page, asked for by the start-up for the first home screen. */
+let early: { home: Promise<CallResult> | null; firstPage: Promise<CallResult> | null } = { home: null, firstPage: null }
+
+/**
+ * Asks for the home record and the first page of recommendations before the app is built, when
+ * it opens on the home screen: on a slow phone building it takes about as long as their round
+ * trip. The first home screen takes these answers instead of asking again.
+ */
+export function startHomeLoads(): void {
+  early = { home: askHome(), firstPage: askRecommendations(1, true) }
+}
 
 /**
  * The home screen's data: the home record, the chips, the unread count, the poster and the
@@ -62,8 +78,6 @@ export function useHome() {
   const layout = computed(() => placeInColumns(goods.value.map(() => GRID_CARD_HEIGHT.market)))
   const hasMore = computed(() => hasMorePages({ pageCount: pageCount.value }, page.value))
 
-  const userId = () => storedUser()?.user_id
-
   /** Runs `fn` once the frame being drawn now is on the screen. */
   function afterPaint(fn: () => void) {
     requestAnimationFrame(() => void timers.setTimeout(fn, 0))
@@ -78,7 +92,8 @@ export function useHome() {
     homeFailed.value = false
     home.value = emptyHome()
     headerColour.value = ''
-    const call = get('index', {}, { waiting: '请稍后', channel: 'alert' })
+    const call = early.home ?? askHome()
+    early.home = null
     homeSettled = call
     const r = await call
     // The first page of the list is seldom far behind: drawn together, the screen is laid out
@@ -127,7 +142,9 @@ export function useHome() {
   async function requestPage(tab: ListTab, p: number, ticket = latest.take()) {
     let r
     if (tab === '为你推荐') {
-      r = await get('goods/index-list', recommendationsParams(p, userId(), !recommendationsAsked), { channel: 'silent' })
+      const asked = p === 1 ? early.firstPage : null
+      early.firstPage = null
+      r = await (asked ?? askRecommendations(p, !recommendationsAsked))
     } else r = await fetchGoodsList(newArrivalsQuery(p), { channel: 'silent' })
     if (tab === '为你推荐') recommendationsAsked = true
     if (!latest.isCurrent(ticket)) return
