@@ -1,5 +1,4 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import Placeholder from './Placeholder.vue'
 
 export type Area = 'catalogue' | 'goods' | 'orders' | 'coupons' | 'account' | 'honey' | 'wallet' | 'messages'
 
@@ -53,6 +52,8 @@ export const TAB_PATHS = ['/', '/classification', '/honey', '/ShoppingCart', '/u
 const eager = import.meta.glob<{ default: Component }>(['../screens/catalogue/Index.vue'], { eager: true })
 const lazy = import.meta.glob<{ default: Component }>(['../screens/*/*.vue', '!../screens/catalogue/Index.vue'])
 
+const loadPlaceholder = () => import('./Placeholder.vue')
+
 export const routeName = (path: string) => (path === '/' ? 'index' : path.slice(1))
 
 const fileOf = (path: string, area: Area) => `../screens/${area}/${path === '/' ? 'Index' : path.slice(1)}.vue`
@@ -62,8 +63,8 @@ function record(path: string, area: Area): RouteRecord {
   const base = { path, name: routeName(path), area, keepAlive: KEEP_ALIVE.has(path) }
   const file = fileOf(path, area)
   if (eager[file]) return { ...base, screen: eager[file].default }
-  const load = lazy[file]
-  if (!load) return { ...base, screen: Placeholder }
+  // A route whose screen is not written yet shows the placeholder, fetched like any screen.
+  const load = lazy[file] ?? loadPlaceholder
   let fetching: Promise<void> | null = null
   const route: RouteRecord = {
     ...base,
