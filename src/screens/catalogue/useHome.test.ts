@@ -219,6 +219,19 @@ describe('the poster', () => {
     expect(third.home.posterShown.value).toBe(true)
   })
 
+  it('waits for the home record, which may itself be waiting for the first page', async () => {
+    let release!: (a: Answer) => void
+    answer = (c) => (c.path === 'goods/index-list' ? new Promise<Answer>((r) => (release = r)) : shop()(c))
+    const { home } = mountHome()
+    home.loadAll()
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS / 2)
+    expect(home.posterShown.value).toBe(false)
+    release(ok(goods(1), { pageCount: 3 }))
+    await vi.advanceTimersByTimeAsync(50)
+    expect(home.home.value.categories).toHaveLength(1)
+    expect(home.posterShown.value).toBe(true)
+  })
+
   it('a failed poster answer says so only when it still carries posters; an empty list shows nothing', async () => {
     answer = (c) => (c.path === 'advert/list' ? { ok: false, kind: 'envelope', code: 1, message: '广告出错', data: [{ image: 'x' }] } : shop()(c))
     mountHome().home.loadAll()

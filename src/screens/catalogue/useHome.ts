@@ -83,7 +83,7 @@ export function useHome() {
     requestAnimationFrame(() => void timers.setTimeout(fn, 0))
   }
 
-  /** Settles when the home record has answered (or failed), so the poster can wait for it. */
+  /** Settles when the home record has been drawn (or has failed), so the poster can wait for it. */
   let homeSettled: Promise<unknown> = Promise.resolve()
   /** Settles when the first page of the list has answered (or failed). */
   let firstPageSettled: Promise<unknown> = Promise.resolve()
@@ -94,7 +94,6 @@ export function useHome() {
     headerColour.value = ''
     const call = early.home ?? askHome()
     early.home = null
-    homeSettled = call
     const r = await call
     // The first page of the list is seldom far behind: drawn together, the screen is laid out
     // once instead of twice, which on a slow phone is most of the wait. A slow list does not
@@ -187,7 +186,7 @@ export function useHome() {
 
   /** Every load of a newly shown home screen, all at once. */
   function loadAll() {
-    void loadHome()
+    homeSettled = loadHome()
     void loadChips()
     void loadUnread()
     firstPageSettled = requestPage(listTab.value, 1)
