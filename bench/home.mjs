@@ -4,7 +4,7 @@
 //   - over RUNS cold loads, the median time from navigation to the first goods card of the
 //     home list painted, and the gzip bytes of JS and CSS the home screen loads;
 //   - after scrolling the home list through 30 further pages, the median and 95th-percentile
-//     frame time of a steady scroll over the list, and the JS heap.
+//     frame time of a steady scroll over the list, the frames that missed a vsync, and the JS heap.
 // Prints one line per figure. Measures only; it sets no targets and fails on none.
 // Knobs for working on it: BENCH_RUNS (loads, 5), BENCH_NO_BUILD, BENCH_NO_SCROLL, BENCH_TRACE
 // (each load's requests), BENCH_FILES (the files the home screen loaded).
@@ -192,6 +192,9 @@ try {
   console.log(`home list pages loaded before the scroll: ${scroll.pages}`)
   console.log(`scroll frame time (median): ${median(scroll.frames).toFixed(1)} ms  [${scroll.frames.length} frames over ${scroll.distance} px]`)
   console.log(`scroll frame time (95th percentile): ${quantile(scroll.frames, 0.95).toFixed(1)} ms`)
+  // A frame that missed its vsync shows as about two intervals (33 ms); a few tenths over one
+  // interval are the timer's jitter in a headless browser, not a slow frame.
+  console.log(`scroll frames that missed a vsync (over 20 ms): ${scroll.frames.filter((f) => f > 20).length} of ${scroll.frames.length}, longest ${Math.max(0, ...scroll.frames).toFixed(1)} ms`)
   console.log(`JS heap after the scroll: ${(scroll.heap / 1024 / 1024).toFixed(1)} MB`)
   console.log(`goods cards in the page after the scroll: ${scroll.cards} (page elements: ${scroll.elements})`)
   if (process.env.BENCH_FILES) console.log(`files: ${runs[0].files.join(' ')}`)
