@@ -3,6 +3,8 @@ import { getCurrentInstance, onUnmounted } from 'vue'
 export interface ScreenTimers {
   setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number
+  /** Runs `fn` once the frame being drawn now is on the screen, when reading layout costs nothing. */
+  afterPaint(fn: () => void): void
   clear(id: number): void
   clearAll(): void
 }
@@ -26,6 +28,9 @@ export function useTimers(): ScreenTimers {
       const id = window.setInterval(fn, ms)
       ids.add(id)
       return id
+    },
+    afterPaint(fn) {
+      requestAnimationFrame(() => void timers.setTimeout(fn, 0))
     },
     clear(id) {
       window.clearTimeout(id)

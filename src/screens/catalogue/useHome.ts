@@ -78,11 +78,6 @@ export function useHome() {
   const layout = computed(() => placeInColumns(goods.value.map(() => GRID_CARD_HEIGHT.market)))
   const hasMore = computed(() => hasMorePages({ pageCount: pageCount.value }, page.value))
 
-  /** Runs `fn` once the frame being drawn now is on the screen. */
-  function afterPaint(fn: () => void) {
-    requestAnimationFrame(() => void timers.setTimeout(fn, 0))
-  }
-
   /** Settles when the home record has been drawn (or has failed), so the poster can wait for it. */
   let homeSettled: Promise<unknown> = Promise.resolve()
   /** Settles when the first page of the list has answered (or failed). */
@@ -98,14 +93,14 @@ export function useHome() {
     // The first page of the list is seldom far behind: drawn together, the screen is laid out
     // once instead of twice, which on a slow phone is most of the wait. A slow list does not
     // hold the rest of the screen back for long.
-    await Promise.race([firstPageSettled, new Promise((resolve) => timers.setTimeout(() => resolve(undefined), FIRST_PAGE_WAIT_MS))])
+    await Promise.race([firstPageSettled, new Promise<void>((resolve) => timers.setTimeout(resolve, FIRST_PAGE_WAIT_MS))])
     if (r.ok) {
       stripsShown.value = false
       home.value = toHomeRecord(r.data)
       headerColour.value = String(home.value.banner[0]?.color ?? '')
       // The goods rows of the hot-sale blocks sit below the first screen, in blocks of fixed
       // size: they are filled in once the rest of the record is on the screen.
-      afterPaint(() => (stripsShown.value = true))
+      timers.afterPaint(() => (stripsShown.value = true))
     } else homeFailed.value = true
   }
 
@@ -129,7 +124,7 @@ export function useHome() {
       if (!list.length) return
       // The poster opens over the drawn home screen, not over an empty one.
       await homeSettled
-      afterPaint(() => {
+      timers.afterPaint(() => {
         posters.value = list
         posterShown.value = true
         state.updatePosterType('1')

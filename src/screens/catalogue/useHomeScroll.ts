@@ -69,11 +69,6 @@ export function useHomeScroll(o: HomeScrollOptions) {
     if (next.start !== range.value.start || next.end !== range.value.end) range.value = next
   }
 
-  /** Measures once the frame being drawn is on the screen, when reading its layout costs nothing. */
-  function measureAfterPaint() {
-    requestAnimationFrame(() => void timers.setTimeout(measure, 0))
-  }
-
   function listen() {
     if (listening || !scroller) return
     scroller.addEventListener('scroll', measure, { passive: true })
@@ -102,8 +97,8 @@ export function useHomeScroll(o: HomeScrollOptions) {
 
   // New cards (or a new list) may fill the viewport without any scroll. Before the list is on
   // the screen its first screenful is chosen at once, so that it is drawn with the list.
-  watch(o.layout, () => (o.list.value ? measureAfterPaint() : measure()))
-  watch(o.list, (el) => el && measureAfterPaint(), { flush: 'post' })
+  watch(o.layout, () => (o.list.value ? timers.afterPaint(measure) : measure()))
+  watch(o.list, (el) => el && timers.afterPaint(measure), { flush: 'post' })
 
   onDeactivated(() => {
     hidden.value = true
