@@ -6,6 +6,9 @@ import { showToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
 import { takeBackKey } from './backKey'
 
+/** The answer of a feature that is not offered yet. */
+export const IN_DEVELOPMENT = '亲，此功能还在开发中'
+
 /** The UI toast: a short self-closing message over the screen. */
 export function toast(text: string): void {
   showToast({ message: text, duration: 2000, wordBreak: 'break-word' })
