@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { decodeAccountNotices, decodeCentre, decodeExpressNotices } from './decode'
-import { accountIsTextOnly, accountPicture, accountTarget, centreRoute, expressTarget, unreadSum } from './targets'
+import { accountPicture, accountTarget, centreRoute, expressTarget, unreadSum } from './targets'
 
 describe('the message centre', () => {
   it.each([
@@ -52,18 +52,17 @@ describe('a delivery notice', () => {
 
 describe('an account notice', () => {
   it.each([
-    ['withdraw', { path: '/BalanceDetails' }, 'money', false],
-    ['balance', { path: '/BalanceDetails' }, 'money', false],
-    ['credit', { path: '/CreditDetails' }, null, true],
-    ['integral', { path: '/MyHoney', query: { start: '2' } }, null, true],
-    ['coupon', { path: '/MyCoupon' }, 'coupon', false],
-    ['red_packet', { toast: '亲，此功能还在开发中' }, 'coupon', false],
-    ['feedback', { toast: '亲，此功能还在开发中' }, null, true],
-    ['lottery', { toast: '未知类型' }, null, false],
-    ['', { toast: '未知类型' }, null, false],
-  ])('of type %j leads to %j, with the picture %j (text only: %j)', (type, target, picture, textOnly) => {
+    ['withdraw', { path: '/BalanceDetails' }, 'money'],
+    ['balance', { path: '/BalanceDetails' }, 'money'],
+    ['credit', { path: '/CreditDetails' }, null],
+    ['integral', { path: '/MyHoney', query: { start: '2' } }, null],
+    ['coupon', { path: '/MyCoupon' }, 'coupon'],
+    ['red_packet', { toast: '亲，此功能还在开发中' }, 'coupon'],
+    ['feedback', { toast: '亲，此功能还在开发中' }, null],
+    ['lottery', { toast: '未知类型' }, null],
+    ['', { toast: '未知类型' }, null],
+  ])('of type %j leads to %j, with the picture %j', (type, target, picture) => {
     expect(accountTarget(decodeAccountNotices([{ type }])[0])).toEqual(target)
     expect(accountPicture(type)).toBe(picture)
-    expect(accountIsTextOnly(type)).toBe(textOnly)
   })
 })

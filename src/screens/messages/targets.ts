@@ -5,18 +5,18 @@ import type { AccountNotice, CentreEntry, ExpressNotice } from './decode'
 export type Target = { path: string; query?: Record<string, string> } | { toast: string } | null
 
 /** The list screen of each category of the centre. */
-const CENTRE_ROUTES: Record<string, string> = {
-  express: '/logistics',
-  account: '/account',
-  activity: '/msActivity',
-  upgrade: '/upgradeNews',
-  system: '/systemNews',
-  rebate: '/miDianNews',
-}
+const CENTRE_ROUTES = new Map<string, string>([
+  ['express', '/logistics'],
+  ['account', '/account'],
+  ['activity', '/msActivity'],
+  ['upgrade', '/upgradeNews'],
+  ['system', '/systemNews'],
+  ['rebate', '/miDianNews'],
+])
 
 /** The list a category opens; a category this client does not know opens nothing. */
 export function centreRoute(type: string): string | null {
-  return Object.hasOwn(CENTRE_ROUTES, type) ? CENTRE_ROUTES[type] : null
+  return CENTRE_ROUTES.get(type) ?? null
 }
 
 /** The unread total of the home badge, added as numbers whatever form the counts came in. */
@@ -61,7 +61,7 @@ export function accountTarget(n: AccountNotice): Target {
   }
 }
 
-/** The picture beside an account notice: money, coupons, or none. */
+/** The picture beside an account notice: money, coupons, or none (points, credit and feedback notices are text only). */
 export type AccountPicture = 'money' | 'coupon' | null
 
 export function accountPicture(type: string): AccountPicture {
@@ -69,6 +69,3 @@ export function accountPicture(type: string): AccountPicture {
   if (type === 'red_packet' || type === 'coupon') return 'coupon'
   return null
 }
-
-/** Points, credit and feedback notices are text only; the others carry their picture row. */
-export const accountIsTextOnly = (type: string): boolean => type === 'feedback' || type === 'integral' || type === 'credit'
