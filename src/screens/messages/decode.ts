@@ -4,8 +4,6 @@ import { int, rec, recs, str } from '@/core/read'
 export const NOTICE_KINDS = ['express', 'account', 'activity', 'upgrade', 'system', 'rebate'] as const
 export type NoticeKind = (typeof NOTICE_KINDS)[number]
 
-export const isNoticeKind = (v: string): v is NoticeKind => (NOTICE_KINDS as readonly string[]).includes(v)
-
 /** One category of the message centre. */
 export interface CentreEntry {
   /** The category as sent; an unknown one is shown but opens nothing. */
