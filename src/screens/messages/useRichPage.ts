@@ -3,15 +3,14 @@ import { useScreen } from '@/app/router'
 import { get, type CallResult } from '@/core/api'
 import { str } from '@/core/read'
 import { requireUser } from '@/core/session'
-import { App2H5 } from '@/core/webWindow'
 import { decodeRichPage, type RichPage } from './decode'
 
 /** A query value as one text (a repeated key gives its first). */
 const queryText = (v: unknown): string => str(Array.isArray(v) ? v[0] : v).trim()
 
 /**
- * A backend-held page: its title for the header and its body for the rich-text view. Links in
- * the body open in the phone's web window, which opens only http(s) addresses.
+ * A backend-held page: its title for the header and its body for the rich-text view (whose links
+ * open in the phone's web window, and only with http(s)).
  */
 function useRichPage(fetch: () => Promise<CallResult<RichPage>> | null) {
   const page = ref<RichPage | null>(null)
@@ -23,7 +22,7 @@ function useRichPage(fetch: () => Promise<CallResult<RichPage>> | null) {
     if (r.ok) page.value = r.data
   }
 
-  return { page, load, openLink: (href: string) => App2H5(href) }
+  return { page, load }
 }
 
 /** The page of an activity notice. It belongs to a user, so a visitor is sent to log in. */
