@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USER_ID, hashOf, screen, startShop, toastText, type Shop } from './support/shop'
+import { bridgeCalls, DEMO_USER_ID, hashOf, screen, startShop, toastText, type Shop } from './support/shop'
 
 let shop: Shop
 beforeAll(async () => {
@@ -157,13 +157,48 @@ describe('升级消息, 系统消息 and 蜜点明细', () => {
   })
 })
 
+describe('paging', () => {
+  it('a long list goes on with older notices as the user scrolls to its end', async () => {
+    const userId = 2
+    const insert = shop.server.db.prepare("INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (?, 'system', ?, '内容', strftime('%s','now') - ?)")
+    for (let i = 0; i < 105; i++) insert.run(userId, `通知${i}`, i * 60)
+    const total = shop.sql<{ n: number }>("SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND kind = 'system'", userId)[0].n
+    const page = await shop.open({ route: '/systemNews', user: userId })
+    await expect.poll(() => screen(page).locator('.notice-block').count()).toBeGreaterThan(0)
+    const firstPage = await screen(page).locator('.notice-block').count()
+    expect(firstPage).toBeLessThan(total)
+    await screen(page).locator('.notice-block').last().scrollIntoViewIfNeeded()
+    await expect.poll(() => screen(page).locator('.notice-block').count()).toBe(total)
+    // Each notice once: the second page follows the first without gaps or repeats.
+    const ours = (await blockTexts(page, '.notice-card__title')).filter((t) => t.startsWith('通知'))
+    expect(new Set(ours).size).toBe(105)
+    await page.close()
+  })
+})
+
 describe('failures and visitors', () => {
-  it('a refused list toasts its message and stays empty', async () => {
+  it('a refused list closes the waiting indicator, toasts its message and stays empty', async () => {
     await shop.faults([{ path: 'message/list', errCode: 1, errMsg: '消息服务繁忙', times: 1 }])
     const page = await shop.open({ route: '/systemNews', user: true })
     await expect.poll(() => toastText(page).textContent()).toBe('消息服务繁忙')
     expect(await screen(page).locator('.notice-block').count()).toBe(0)
+    const waiting = (await bridgeCalls(page)).filter((c) => c.op === 'ShowWaiting' || c.op === 'CloseWaiting')
+    expect(waiting).toEqual([{ op: 'ShowWaiting', args: ['请稍后'] }, { op: 'CloseWaiting', args: [] }])
     await shop.clearFaults()
+    await page.close()
+  })
+
+  it('a list that failed on the way asks once, and again when its retry line is tapped', async () => {
+    await shop.faults([{ path: 'message/list', status: 500, times: 1 }])
+    const before = shop.calls('message/list')
+    const page = await shop.open({ route: '/upgradeNews', user: true })
+    const retry = screen(page).getByText('加载失败，点击重新加载')
+    await retry.waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(shop.calls('message/list') - before).toBe(1)
+    await retry.tap()
+    await expect.poll(() => screen(page).locator('.notice-block').count()).toBe(notices('upgrade').length)
+    expect(shop.calls('message/list') - before).toBe(2)
     await page.close()
   })
 
