@@ -4,6 +4,9 @@
  */
 import { takeBackKey } from './backKey'
 
+/** The answer of a feature that is not offered yet. */
+export const IN_DEVELOPMENT = '亲，此功能还在开发中'
+
 /** How long a toast stays. */
 const TOAST_MS = 2000
 
