@@ -1,10 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import { useAppState } from '@/app/state'
 import type { ScreenRouter } from '@/app/router'
+import { useAction } from '@/core/action'
 import { get, post } from '@/core/api'
 import { LatestOnly } from '@/core/paging'
-import { rec, str } from '@/core/read'
 import { toast } from '@/core/ui'
+import { decodeInviter, decodeUser } from './decode'
 import { codeLoginParams, heldWxProfile } from './loginParams'
 import { MobileNumberRule } from './MobileNumberRule'
 import { platform, useLoginEnd } from './useLogin'
@@ -36,14 +37,13 @@ export function useRegistration(router: ScreenRouter) {
     const code = inviteCode.value
     if (code === '') return toast('邀请码不能为空哦')
     const ticket = lookups.take()
-    const r = await get('user/findbyinvitecode', { invite_code: code }, { waiting: WAITING })
+    const r = await get('user/findbyinvitecode', { invite_code: code }, { waiting: WAITING, decode: decodeInviter })
     if (!lookups.isCurrent(ticket)) return
     if (!r.ok) {
       if (r.kind === 'envelope') inviter.value = null
       return
     }
-    const d = rec(r.data)
-    inviter.value = { code, avatar: str(d.avatar), nickname: str(d.nickname) }
+    inviter.value = { code, ...r.data }
   }
 
   function toNumberPage() {
@@ -52,14 +52,14 @@ export function useRegistration(router: ScreenRouter) {
     page.value = 2
   }
 
-  async function register() {
+  const register = useAction(async () => {
     const info = state.UserRegInfo
     if (!MobileNumberRule(info.UserInputPhone)) return toast('手机号格式不正确')
     const input = { mobile: info.UserInputPhone, captcha: info.UserInputMsgCode, wx: heldWxProfile(), inviteCode: info.UserInputInviteCode, platform: platform() }
-    const r = await post('user/login-by-mobile', codeLoginParams(input, 'none'), { waiting: WAITING })
+    const r = await post('user/login-by-mobile', codeLoginParams(input, 'none'), { waiting: WAITING, decode: decodeUser })
     if (!r.ok || !finishLogin(r.data)) return
     succeeded.value = true
-  }
+  })
 
   function skipPassword() {
     succeeded.value = false
@@ -79,5 +79,5 @@ export function useRegistration(router: ScreenRouter) {
     state.UserRegInfo.UserInputInviteCode = ''
   }
 
-  return { page, inviteCode, inviter, inviterShown, succeeded, lookUp, toNumberPage, register, skipPassword, setPassword, clearInputs }
+  return { page, inviteCode, inviter, inviterShown, succeeded, lookUp, toNumberPage, register: register.run, registering: register.pending, skipPassword, setPassword, clearInputs }
 }

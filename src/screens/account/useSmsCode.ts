@@ -1,4 +1,5 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { useAction } from '@/core/action'
 import { post } from '@/core/api'
 import { useTimers } from '@/core/timers'
 import { toast } from '@/core/ui'
@@ -16,7 +17,6 @@ export function useSmsCode(mobile: () => string, type: () => string) {
   const timers = useTimers()
   const label = ref(SMS_IDLE_LABEL)
   const counting = ref(false)
-  let sending = false
   let ticker = 0
   // Raised by every stop: a send answered after the owner stopped (or went away) starts nothing.
   let generation = 0
@@ -40,22 +40,23 @@ export function useSmsCode(mobile: () => string, type: () => string) {
     }, 1000)
   }
 
-  async function tap(): Promise<void> {
-    if (counting.value) return toast('倒计时结束后再获取哦')
-    // The waiting indicator covers the screen while a send is out; this covers a second tap
-    // arriving before it shows.
-    if (sending) return
+  // The waiting indicator covers the screen while a send is out; the guard covers a second tap
+  // arriving before it shows.
+  const send = useAction(async () => {
     const number = mobile()
     if (!MobileNumberRule(number)) return toast('手机号格式不正确')
-    sending = true
     const asked = generation
     const r = await post('service/send-sms', { mobile: number, type: type() }, { waiting: '请稍后...' })
-    sending = false
     if (!r.ok) return
     toast('发送成功，请稍等')
     if (asked === generation) startCountdown()
+  })
+
+  async function tap(): Promise<void> {
+    if (counting.value) return toast('倒计时结束后再获取哦')
+    await send.run()
   }
 
   if (getCurrentScope()) onScopeDispose(stop)
-  return { label, counting, tap, stop }
+  return { label, counting, sending: send.pending, tap, stop }
 }
