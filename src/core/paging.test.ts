@@ -71,6 +71,18 @@ describe('a paged list', () => {
     expect(list.finished.value).toBe(true)
   })
 
+  it('with keepOnReload, the rows stay until the new first page replaces them', async () => {
+    const next = deferred<CallResult>()
+    const calls = [Promise.resolve(page([1, 2], 1, 3)), next.promise]
+    const list = usePagedList(() => calls.shift() as Promise<CallResult>, (x) => x as number[], { keepOnReload: true })
+    await list.loadMore()
+    const reloaded = list.reload()
+    expect(list.items.value).toEqual([1, 2])
+    next.resolve(page([7], 1, 1))
+    await reloaded
+    expect(list.items.value).toEqual([7])
+  })
+
   it('an empty further page ends the list and keeps the rows already shown', async () => {
     const answers = [page([1, 2], 1, 5), page([], 2, 5)]
     const asked: number[] = []

@@ -85,6 +85,11 @@ export interface PagedList<T> {
 export interface PagedListOptions {
   /** A wait before each further page (not the first), as some lists ask for. */
   delayMs?: number
+  /**
+   * `reload` keeps the rows shown until the new list's first page replaces them (a tab switch
+   * under a pinned tab bar, where an emptied list would make the page jump).
+   */
+  keepOnReload?: boolean
 }
 
 /**
@@ -136,7 +141,7 @@ export function usePagedList<T>(
   async function reload() {
     latest.invalidate()
     pager.reset()
-    items.value = []
+    if (!options.keepOnReload) items.value = []
     finished.value = false
     loading.value = false
     await loadMore()

@@ -11,10 +11,11 @@ type Call = { path: string; params: Record<string, unknown> }
 const calls: Call[] = []
 let answer: (c: Call) => Answer | Promise<Answer>
 vi.mock('@/core/api', () => ({
-  get: vi.fn((path: string, params: Record<string, unknown> = {}) => {
+  get: vi.fn((path: string, params: Record<string, unknown> = {}, opts: { decode?: (d: unknown) => unknown } = {}) => {
     const c = { path, params }
     calls.push(c)
-    return Promise.resolve(answer(c))
+    // As the client does: a decoder reads a successful answer's data.
+    return Promise.resolve(answer(c)).then((a) => (a.ok && opts.decode ? { ...a, data: opts.decode(a.data) } : a))
   }),
 }))
 let user: { user_id: number } | null = null
@@ -162,7 +163,7 @@ describe('the endless list', () => {
     expect(asked('goods/index-list')).toHaveLength(1)
     expect(asked('goods/list')[0].params).toEqual({ new: 1, page: 1, pageSize: 30 })
     expect(home.goods.value[0].goods_id).toBe(100)
-    expect(home.page.value).toBe(1)
+    expect(home.pager.page).toBe(1)
   })
 
   it('an answer for a list the user has since left is dropped', async () => {
@@ -174,7 +175,7 @@ describe('the endless list', () => {
     release(ok(goods(9), { pageCount: 5 }))
     await flushPromises()
     expect(home.goods.value.map((g) => g.goods_id)).toEqual(goods(1).map((g) => g.goods_id))
-    expect(home.pageCount.value).toBe(3)
+    expect(home.pager.pageCount).toBe(3)
   })
 
   it('a further page that fails hides the spinner, lets goods be tapped, and is asked again at the next end', async () => {
@@ -185,7 +186,7 @@ describe('the endless list', () => {
     home.nextPage()
     await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS)
     expect(home.loading.value).toBe(false)
-    expect(home.page.value).toBe(1)
+    expect(home.pager.page).toBe(1)
     answer = shop()
     home.nextPage()
     await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS)

@@ -1,25 +1,14 @@
 import { computed, ref, shallowRef } from 'vue'
 import { get, type CallResult } from '@/core/api'
-import { fetchGoodsList, GRID_CARD_HEIGHT, hasMorePages, newArrivalsQuery, toGoodsItems, type GoodsListItem } from '@/core/goodsList'
-import { LatestOnly } from '@/core/paging'
-import { int, recs, type Rec } from '@/core/read'
+import { fetchGoodsList, GRID_CARD_HEIGHT, newArrivalsQuery, toGoodsItems } from '@/core/goodsList'
+import { usePagedList } from '@/core/paging'
 import { storedUser } from '@/core/session'
 import { toast } from '@/core/ui'
 import { useTimers } from '@/core/timers'
 import { useAppState } from '@/app/state'
+import { decodeChips, decodeHome, decodePosters, decodeUnread, emptyHome, type HomeRecord, type LinkedPicture } from './decode'
 import { placeInColumns } from './homeLayout'
-import {
-  chipNames,
-  emptyHome,
-  posterFailureWorthShowing,
-  posterParams,
-  recommendationsParams,
-  shouldAskForPoster,
-  toHomeRecord,
-  userParams,
-  type HomeRecord,
-  type ListTab,
-} from './homeLoads'
+import { posterFailureWorthShowing, posterParams, recommendationsParams, shouldAskForPoster, userParams, type ListTab } from './homeLoads'
 
 /** How long the home record waits for the first page of the list to be drawn with it. */
 export const FIRST_PAGE_WAIT_MS = 300
@@ -28,11 +17,11 @@ export const FIRST_PAGE_WAIT_MS = 300
 export const PAGE_DELAY_MS = 1500
 
 const userId = () => storedUser()?.user_id
-const askHome = () => get('index', {}, { waiting: '请稍后', channel: 'alert' })
+const askHome = () => get('index', {}, { waiting: '请稍后', channel: 'alert', decode: decodeHome })
 const askRecommendations = (page: number, firstLoad: boolean) => get('goods/index-list', recommendationsParams(page, userId(), firstLoad), { channel: 'silent' })
 
 /** The home record and the first page, asked for by the start-up for the first home screen. */
-let early: { home: Promise<CallResult> | null; firstPage: Promise<CallResult> | null } = { home: null, firstPage: null }
+let early: { home: Promise<CallResult<HomeRecord>> | null; firstPage: Promise<CallResult> | null } = { home: null, firstPage: null }
 
 /**
  * Asks for the home record and the first page of recommendations before the app is built, when
@@ -56,27 +45,32 @@ export function useHome() {
   const homeFailed = ref(false)
   const stripsShown = ref(false)
   const headerColour = ref('')
-  const chips = ref<string[]>(chipNames([]))
-  const posters = shallowRef<Rec[]>([])
+  const chips = ref<string[]>(decodeChips([]))
+  const posters = shallowRef<LinkedPicture[]>([])
   const posterShown = ref(false)
 
-  // The goods list.
+  // The goods list: one page of the current tab at a time, each further one after a pause.
   const listTab = ref<ListTab>('为你推荐')
-  const page = ref(1)
-  const pageCount = ref(0)
-  const goods = shallowRef<GoodsListItem[]>([])
-  /** A further page is on its way: the spinner shows and item taps are ignored. */
-  const loading = ref(false)
-  /** The cards have been placed since the last page request. */
-  const layoutReady = ref(false)
-  const firstPageArrived = ref(false)
-  const latest = new LatestOnly()
   let recommendationsAsked = false
-  let pendingPage = 0
+
+  function fetchPage(page: number): Promise<CallResult> {
+    if (listTab.value === '上新好物') return fetchGoodsList(newArrivalsQuery(page), { channel: 'silent' })
+    const asked = page === 1 ? early.firstPage : null
+    early.firstPage = null
+    const call = asked ?? askRecommendations(page, !recommendationsAsked)
+    recommendationsAsked = true
+    return call
+  }
+
+  // A tab switch keeps the cards of the list being left until the new one arrives: the tabs are
+  // pinned above it, and an emptied list would pull the page up under them.
+  const list = usePagedList(fetchPage, toGoodsItems, { delayMs: PAGE_DELAY_MS, keepOnReload: true })
+  const goods = list.items
+  /** A further page is on its way: the spinner shows and item taps are ignored. */
+  const loading = computed(() => list.loading.value && goods.value.length > 0)
 
   // Every card of the list has the same fixed size, so its place is known before its picture.
   const layout = computed(() => placeInColumns(goods.value.map(() => GRID_CARD_HEIGHT.market)))
-  const hasMore = computed(() => hasMorePages({ pageCount: pageCount.value }, page.value))
 
   /** Settles when the home record has been drawn (or has failed), so the poster can wait for it. */
   let homeSettled: Promise<unknown> = Promise.resolve()
@@ -96,8 +90,8 @@ export function useHome() {
     await Promise.race([firstPageSettled, new Promise<void>((resolve) => timers.setTimeout(resolve, FIRST_PAGE_WAIT_MS))])
     if (r.ok) {
       stripsShown.value = false
-      home.value = toHomeRecord(r.data)
-      headerColour.value = String(home.value.banner[0]?.color ?? '')
+      home.value = r.data
+      headerColour.value = r.data.banner[0]?.color ?? ''
       // The goods rows of the hot-sale blocks sit below the first screen, in blocks of fixed
       // size: they are filled in once the rest of the record is on the screen.
       timers.afterPaint(() => (stripsShown.value = true))
@@ -105,78 +99,41 @@ export function useHome() {
   }
 
   async function loadChips() {
-    const r = await get('category/list', {}, { channel: 'alert' })
-    if (r.ok) chips.value = chipNames(r.data)
+    const r = await get('category/list', {}, { channel: 'alert', decode: decodeChips })
+    if (r.ok) chips.value = r.data
   }
 
   async function loadUnread() {
-    const r = await get('message/unread-count', userParams(userId()), { channel: 'silent' })
-    if (r.ok) state.updateNewsNum(r.data as number | string)
+    const r = await get('message/unread-count', userParams(userId()), { channel: 'silent', decode: decodeUnread })
+    if (r.ok) state.updateNewsNum(r.data)
   }
 
   async function loadPoster() {
     const r = await get('advert/list', posterParams(userId()), {
       channel: 'silent',
       transportToast: (e) => e.message,
+      decode: decodePosters,
     })
     if (r.ok) {
-      const list = recs(r.data)
-      if (!list.length) return
+      const shown = r.data
+      if (!shown.length) return
       // The poster opens over the drawn home screen, not over an empty one.
       await homeSettled
       timers.afterPaint(() => {
-        posters.value = list
+        posters.value = shown
         posterShown.value = true
         state.updatePosterType('1')
       })
     } else if (r.kind === 'envelope' && posterFailureWorthShowing(r.data)) toast(r.message)
   }
 
-  /** One page of the current list; an answer for a list the user has since left is dropped. */
-  async function requestPage(tab: ListTab, p: number, ticket = latest.take()) {
-    let r
-    if (tab === '为你推荐') {
-      const asked = p === 1 ? early.firstPage : null
-      early.firstPage = null
-      r = await (asked ?? askRecommendations(p, !recommendationsAsked))
-    } else r = await fetchGoodsList(newArrivalsQuery(p), { channel: 'silent' })
-    if (tab === '为你推荐') recommendationsAsked = true
-    if (!latest.isCurrent(ticket)) return
-    if (r.ok) {
-      const items = toGoodsItems(r.data)
-      if (p === 1) {
-        goods.value = items
-        pageCount.value = int(r.meta.pageCount)
-        firstPageArrived.value = true
-      } else goods.value = [...goods.value, ...items]
-      page.value = p
-    } else if (p > 1) {
-      // The page was not received: the next time the end of the list is reached it is asked again.
-      page.value = p - 1
-    }
-    loading.value = false
-    layoutReady.value = true
-  }
-
   /** The end of the list was reached: after a pause, the next page of the current list. */
-  function nextPage() {
-    if (!hasMore.value || !layoutReady.value || loading.value) return
-    loading.value = true
-    layoutReady.value = false
-    page.value += 1
-    const tab = listTab.value
-    const p = page.value
-    const ticket = latest.take()
-    pendingPage = timers.setTimeout(() => void requestPage(tab, p, ticket), PAGE_DELAY_MS)
-  }
+  const nextPage = () => void list.loadMore()
 
+  /** Another list tab: its first page replaces the cards, and a page of the list left is dropped. */
   function switchTab(tab: ListTab) {
-    timers.clear(pendingPage)
     listTab.value = tab
-    page.value = 1
-    // A further page that was on its way belongs to the list being left.
-    loading.value = false
-    return requestPage(tab, 1)
+    return list.reload()
   }
 
   /** Every load of a newly shown home screen, all at once. */
@@ -184,7 +141,7 @@ export function useHome() {
     homeSettled = loadHome()
     void loadChips()
     void loadUnread()
-    firstPageSettled = requestPage(listTab.value, 1)
+    firstPageSettled = list.loadMore()
     if (shouldAskForPoster(state.home.posterType)) void loadPoster()
   }
 
@@ -198,14 +155,11 @@ export function useHome() {
     posters,
     posterShown,
     listTab,
-    page,
-    pageCount,
     goods,
     loading,
-    layoutReady,
-    firstPageArrived,
+    finished: list.finished,
+    pager: list.pager,
     layout,
-    hasMore,
     loadAll,
     loadHome,
     nextPage,

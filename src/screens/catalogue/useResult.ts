@@ -1,6 +1,6 @@
-import { ref, shallowRef } from 'vue'
-import { fetchGoodsList, resultsQuery, toGoodsItems, type GoodsFlag, type GoodsListItem } from '@/core/goodsList'
-import { LatestOnly, Pager } from '@/core/paging'
+import { ref } from 'vue'
+import { fetchGoodsList, resultsQuery, toGoodsItems, type GoodsFlag } from '@/core/goodsList'
+import { usePagedList } from '@/core/paging'
 import { str } from '@/core/read'
 import { persistent } from '@/core/storage'
 import type { Query, QueryValue } from '@/app/router'
@@ -25,12 +25,8 @@ export function useResult(query: Query) {
   let recommend: Filter = ''
   const order = ref<Order>({ sort: '', new: '' })
   const bar = ref<SortBar>(initialSortBar())
-  const goods = shallowRef<GoodsListItem[]>([])
   const view = ref<'list' | 'grid'>('list')
   const editing = ref(false)
-  const ready = ref(true)
-  const pager = new Pager()
-  const latest = new LatestOnly()
 
   function readQuery() {
     keyword.value = str(query.keywordUrl)
@@ -39,37 +35,21 @@ export function useResult(query: Query) {
     recommend = orEmpty(query.today_recommend)
   }
 
-  /** Asks for the next page; an answer for an order the user has since left is dropped. */
-  async function request() {
-    if (!pager.begin()) return
-    ready.value = false
-    const ticket = latest.take()
-    const page = pager.nextPage
+  /** One page of the goods in the current order; the list is drawn once the first one has answered. */
+  async function fetchPage(page: number) {
     const r = await fetchGoodsList(
       resultsQuery({ page, sort: order.value.sort, keyword: keyword.value, category_id: category, new: order.value.new, today_recommend: asFlag(recommend) }),
       { waiting: '请稍后...', channel: 'alert' },
     )
-    if (!latest.isCurrent(ticket)) return
-    if (r.ok) {
-      const items = toGoodsItems(r.data)
-      goods.value = items.length ? [...goods.value, ...items] : []
-      pager.succeed(r.meta, page)
-      shown.value = true
-    } else {
-      // A page that failed is asked again at the next scroll to the end.
-      pager.fail()
-      if (r.kind === 'envelope') shown.value = true
-    }
-    ready.value = true
+    // A refused page still shows the (empty) list; a page lost on the way shows nothing yet.
+    if (r.ok || r.kind === 'envelope') shown.value = true
+    return r
   }
 
+  const list = usePagedList(fetchPage, toGoodsItems)
+
   /** A new order or keyword: the list starts again from page 1. */
-  function restart() {
-    latest.invalidate()
-    pager.reset()
-    goods.value = []
-    return request()
-  }
+  const restart = () => list.reload()
 
   function start() {
     readQuery()
@@ -77,10 +57,7 @@ export function useResult(query: Query) {
   }
 
   /** The end of the list came into view. */
-  function more() {
-    if (!ready.value || !pager.hasMore) return
-    return request()
-  }
+  const more = () => list.loadMore()
 
   function apply(t: Tap) {
     bar.value = t.bar
@@ -110,5 +87,5 @@ export function useResult(query: Query) {
     return restart()
   }
 
-  return { shown, keyword, order, bar, goods, view, editing, ready, pager, start, more, tap, confirmKeyword }
+  return { shown, keyword, order, bar, goods: list.items, loading: list.loading, finished: list.finished, view, editing, start, more, tap, confirmKeyword }
 }
