@@ -51,7 +51,7 @@ function sortsSent(page: Page): string[] {
 }
 
 async function openSearch(options: { user?: boolean; coupon?: string | null } = {}) {
-  const storage = options.coupon === null ? {} : { CurrentCouponObj: options.coupon ?? handover }
+  const storage: Record<string, string> = options.coupon === null ? {} : { CurrentCouponObj: options.coupon ?? handover }
   const page = await shop.open({ route: ROUTE, user: options.user ?? true, storage })
   await expect.poll(() => rows(page).count()).toBe(6)
   return page
