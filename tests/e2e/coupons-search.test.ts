@@ -103,6 +103,14 @@ describe('adding goods towards the coupon', () => {
       .locator('.cart-line__name')
       .allTextContents()
     expect(ticked.sort()).toEqual([maxSlice(withSku.name, 20), maxSlice(without.name, 20)].sort())
+
+    // Back from the cart, the kept screen shows what was added, with its list as it was left.
+    const lists = shop.calls('coupon/type-view')
+    await cart.locator('.van-nav-bar__left').tap()
+    await expect.poll(() => hashOf(page)).toBe(`#${ROUTE}`)
+    expect(await screen(page).getByRole('button', { name: '去购物车(2)' }).isVisible()).toBe(true)
+    expect(await shownIds(page)).toEqual(ids.map(String))
+    expect(shop.calls('coupon/type-view')).toBe(lists)
   })
 
   it('a visitor\'s direct add opens the login screen and puts nothing in a cart', async () => {
