@@ -75,7 +75,8 @@ export function networkAddresses(): string[] {
   const out: string[] = []
   for (const list of Object.values(os.networkInterfaces())) {
     for (const a of list ?? []) {
-      if (a.internal) continue
+      // Link-local IPv6 addresses need the interface named too; a phone is not told those.
+      if (a.internal || (a.family === 'IPv6' && a.address.toLowerCase().startsWith('fe80:'))) continue
       out.push(a.family === 'IPv6' ? `[${a.address}]` : a.address)
     }
   }
