@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { clock, GUESS_WINDOW_SEC, GuessLimits } from '../src/modules/account.js'
+import { clock, GUESS_WINDOW_SEC, GuessLimits, hashPassword, verifyPassword } from '../src/modules/account.js'
 import { DEMO_USER } from '../src/modules/core.js'
 import type { DemoServer } from '../src/server.js'
 import { get, post, startServer } from './support.js'
@@ -57,14 +57,16 @@ describe('guessing a password or an SMS code', () => {
     advance(GUESS_WINDOW_SEC)
   })
 
-  it('answers other requests while a password is being checked', async () => {
-    advance(10_000)
-    const logins = Promise.all(Array.from({ length: 4 }, () => passwordLogin(DEMO_USER.mobile, DEMO_USER.password)))
-    // An answer that needs no hash comes back before the logins finish their hashing.
-    const order: string[] = []
-    await Promise.all([logins.then(() => order.push('logins')), get('index').then(() => order.push('index'))])
-    expect(order[0]).toBe('index')
-    expect((await logins).every((a) => a.data?.user_id === DEMO_USER.id)).toBe(true)
+  it('hashes off the main thread, so that other requests are answered meanwhile, and the seeded hash still verifies', async () => {
+    const stored = srv.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(DEMO_USER.id) as string
+    for (const work of [() => verifyPassword(DEMO_USER.password, stored), () => hashPassword('another-password')]) {
+      let turned = false
+      const pending = work()
+      // A hash made on this thread would be done before the event loop could turn once.
+      setImmediate(() => (turned = true))
+      expect(await pending).toBeTruthy()
+      expect(turned).toBe(true)
+    }
   })
 })
 
