@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import './ui/tokens.css'
 import './app/global.css'
 import RootView from './app/RootView.vue'
 import { ScreenRouter, parseHash, routerKey } from './app/router'
@@ -7,23 +8,23 @@ import { findRoute } from './app/routes'
 import { useAppState } from './app/state'
 import { installRootScale } from './app/scale'
 import { showStartupError } from './app/startupError'
-import { setApiUrl } from './core/api'
+import { setApiUrl, setRequestTimeout } from './core/api'
 import { installBridge } from './core/bridge'
 import { loadSettings, SettingsError } from './core/settings'
 import { refreshFromStorage } from './core/session'
 import { installSharedServices } from './app/services'
-import { startHomeLoads } from './screens/catalogue/useHome'
 
 async function start() {
   const config = loadSettings()
   installBridge()
   installRootScale()
   setApiUrl(config.ApiUrl)
+  setRequestTimeout(config.requestTimeoutMs)
   refreshFromStorage()
 
   const initial = parseHash(location.hash)
-  // The home screen's answers are on their way while the app is being built.
-  if (initial.path === '/') startHomeLoads()
+  // The first screen's answers (the home's) are on their way while the app is being built.
+  findRoute(initial.path)?.startLoads?.()
 
   const app = createApp(RootView)
   installSharedServices(app)

@@ -1,3 +1,4 @@
+import { yuanShort } from '@/core/money'
 import { int, num, str, type Rec } from '@/core/read'
 
 /**
@@ -99,7 +100,7 @@ export function cartTotals(lines: readonly CartLine[], selection: readonly CartK
 }
 
 /** Fen as yuan in the shortest form: 5991 → "59.91", 5970 → "59.7", 0 → "0". */
-export const shortYuan = (fenAmount: number): string => String(Math.trunc(fenAmount) / 100)
+export const shortYuan = (fenAmount: number): string => yuanShort(fenAmount)
 
 /** Select-all is ticked when every line is selected (an empty cart counts as all selected). */
 export const allSelected = (lines: readonly CartLine[], selection: readonly CartKey[]) => selection.length === lines.length
