@@ -5,7 +5,8 @@
  */
 export interface TestBridgeOptions {
   share?: { authenticated?: boolean; sendFails?: string; authorizeFails?: boolean; noWeixin?: boolean; servicesFail?: string }
-  payment?: { outcome?: 'success' | 'cancel' | 'fail' | 'hang'; channelsFail?: string; notifyUrl?: string }
+  /** `providerUrl`: the demo payment provider's confirmation, which a successful payment goes through. */
+  payment?: { outcome?: 'success' | 'cancel' | 'fail' | 'hang'; channelsFail?: string; providerUrl?: string }
   oauth?: {
     fail?: { message: string; code: number }
     /** Login reports success this many times without holding an authorisation first. */
@@ -104,7 +105,7 @@ export function installTestBridge(options: TestBridgeOptions): void {
       if (outcome === 'hang') return
       if (outcome === 'cancel') return setTimeout(() => failure({ code: -100, message: '用户取消' }), 50)
       if (outcome === 'fail') return setTimeout(() => failure({ code: -1, message: '支付失败' }), 50)
-      const url = p.notifyUrl
+      const url = p.providerUrl
       const body = new URLSearchParams(Object.entries(config ?? {}).map(([k, v]) => [k, String(v)]))
       const done = () => setTimeout(() => success(), 50)
       if (url) fetch(url, { method: 'POST', body }).then(done, done)
