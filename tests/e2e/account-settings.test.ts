@@ -10,6 +10,8 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
 const nativeToasts = (page: Page) => page.evaluate(() => (window as unknown as { __testBridge: { toasts: string[] } }).__testBridge.toasts)
 const callsOf = async (page: Page, op: string) => (await bridgeCalls(page)).filter((c) => c.op === op)
 const row = (page: Page, title: string) => screen(page).locator('.van-cell', { hasText: title })
@@ -103,6 +105,15 @@ describe('the avatar', () => {
     expect(userColumn('avatar')).toBe(before)
   })
 
+  it('the back key closes the sheet and leaves the screen where it was', async () => {
+    const page = await openSettings()
+    await row(page, '修改头像').tap()
+    await expect.poll(() => page.locator('.van-action-sheet').isVisible()).toBe(true)
+    await pressBack(page)
+    await expect.poll(() => page.locator('.van-action-sheet').isVisible()).toBe(false)
+    expect(await hashOf(page)).toBe('#/Setting')
+  })
+
   it('a cancelled camera leaves everything as it was', async () => {
     const page = await openSettings({ bridge: { pictures: { captureFails: true } } })
     await row(page, '修改头像').tap()
@@ -110,6 +121,25 @@ describe('the avatar', () => {
     await expect.poll(async () => (await callsOf(page, 'CaptureImage')).length).toBe(1)
     expect(await callsOf(page, 'CompressImage')).toEqual([])
     expect(await nativeToasts(page)).toEqual([])
+  })
+})
+
+describe('the avatar in a plain browser', () => {
+  it('is chosen through a file input, compressed on a canvas, uploaded as a form and shown', async () => {
+    const page = await shop.open({ route: '/user_center', user: 3, bridge: false })
+    await expect.poll(() => screen(page).locator('.uc-profile__name').textContent()).toBe('大勇')
+    await page.getByRole('button', { name: '设置' }).tap()
+    await expectRoute(page, 'Setting')
+    await row(page, '修改头像').tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet').getByText('我的相册').tap()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') })
+    await expectToast(page, '头像上传成功')
+    const address = String(userColumn('avatar', 3))
+    // The canvas wrote a JPEG, which the backend keeps and serves.
+    expect(address).toMatch(/^\/img\/u\/[0-9a-f]{32}\.jpg$/)
+    await expect.poll(() => row(page, '修改头像').locator('img').getAttribute('src')).toBe(shop.origin + address)
+    expect(await page.locator('.tm-waiting').count()).toBe(0)
   })
 })
 

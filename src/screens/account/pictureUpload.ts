@@ -1,5 +1,6 @@
-import { ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { parseEnvelope } from '@/core/api'
+import { takeBackKey } from '@/core/backKey'
 import { bridge } from '@/core/bridge'
 import { settings } from '@/core/settings'
 
@@ -84,6 +85,17 @@ export function usePictureSource(onPicture: (path: string) => void) {
   const close = () => {
     open.value = false
   }
+  // While the sheet is up, the back key closes it rather than the screen beneath.
+  let release: (() => void) | null = null
+  const letGo = () => {
+    release?.()
+    release = null
+  }
+  watch(open, (isOpen) => {
+    letGo()
+    if (isOpen) release = takeBackKey(close)
+  })
+  if (getCurrentScope()) onScopeDispose(letGo)
   return {
     open,
     show: () => {
