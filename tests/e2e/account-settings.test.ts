@@ -175,7 +175,7 @@ describe('the other rows', () => {
     await pressBack(page)
     for (const [title, hash] of [['银行卡信息', '#/BlankCardList'], ['手机号', '#/EditPhone'], ['上级', '#/EditSuperior'], ['区县运营商', '#/EditRegionalOperators']] as const) {
       await row(page, title).first().tap()
-      await expect.poll(() => hashOf(page), title).toBe(hash)
+      await expect.poll(() => hashOf(page), { message: title }).toBe(hash)
       await pressBack(page)
       await expectRoute(page, 'Setting')
     }

@@ -14,7 +14,7 @@ const profileBlock = (page: Page) => screen(page).locator('.uc-profile')
 
 async function demoProfile(userId = DEMO_USER_ID) {
   const res = await fetch(`${shop.origin}/v1/user/get-profile?user_id=${userId}`)
-  return ((await res.json()) as { data: Record<string, never> }).data as Record<string, unknown> & { order: Record<string, number> }
+  return ((await res.json()) as { data: Record<string, unknown> & { order: Record<string, number> } }).data
 }
 
 describe('a visitor', () => {
@@ -118,11 +118,11 @@ describe('the logged-in user', () => {
       ['售后政策', () => tile(page, '售后政策'), '#/Article?code=after_sales_policy'],
     ]
     for (const [name, target, hash] of entries) {
-      await expect.poll(() => profileBlock(page).textContent(), name).toContain('小蜜蜂')
+      await expect.poll(() => profileBlock(page).textContent(), { message: name }).toContain('小蜜蜂')
       await target().tap()
-      await expect.poll(() => hashOf(page), name).toBe(hash)
+      await expect.poll(() => hashOf(page), { message: name }).toBe(hash)
       await pressBack(page)
-      await expect.poll(() => hashOf(page), name).toBe('#/user_center')
+      await expect.poll(() => hashOf(page), { message: name }).toBe('#/user_center')
     }
   })
 
