@@ -168,6 +168,13 @@ describe('the version row', () => {
 })
 
 describe('the other rows', () => {
+  it('without a profile loaded show the built-in avatar and "还没有登录哦！"', async () => {
+    const page = await shop.open({ route: '/Setting', user: true })
+    await expect.poll(() => row(page, '昵称').textContent()).toContain('还没有登录哦！')
+    expect(await row(page, '修改头像').locator('img').getAttribute('src')).not.toContain('/img/')
+  })
+
+
   it('open the about page, the bank cards and the editors', async () => {
     const page = await openSettings()
     await row(page, '关于Tovemart').tap()
