@@ -663,6 +663,19 @@ export const account: Module = {
       return true
     })
 
+    // The county operator the user belongs to, chosen in the three-column region picker: the
+    // names of province, city and county, and the county's six-digit code.
+    api.handle('user/change-regional-operator', (p) => {
+      const userId = requireUserId(db, p)
+      const province = p.str('province', { required: true, max: 20, label: '省份' }).trim()
+      const city = p.str('city', { required: true, max: 20, label: '城市' }).trim()
+      const district = p.str('district', { required: true, max: 20, label: '区县' }).trim()
+      const areaCode = p.str('area_code', { required: true, max: 6, label: '区县编码' }).trim()
+      if (!/^\d{6}$/.test(areaCode)) return fail('请选择区县')
+      db.prepare('UPDATE users SET regional_operator = ? WHERE id = ?').run([province, city, district].join(' '), userId)
+      return true
+    })
+
     // The review: data true when the identity passes, false when it is refused.
     api.handle('user/real-auth', (p) => {
       const userId = requireUserId(db, p)

@@ -30,6 +30,11 @@ function pickFile(capture: boolean): Promise<Blob> {
       if (file) resolve(file)
       else reject(new Error('没有选择图片'))
     })
+    // Closing the file chooser without a choice is a cancel, as on the phone.
+    input.addEventListener('cancel', () => {
+      input.remove()
+      reject(new Error('没有选择图片'))
+    })
     document.body.appendChild(input)
     input.click()
   })
@@ -231,6 +236,7 @@ export function createBrowserBridge(): NativeBridge {
       const blob = files.get(path)
       return blob ? URL.createObjectURL(blob) : ''
     },
+    RemoveFile: (path) => void files.delete(path),
     SetWindowStyle: () => document.documentElement.classList.add('tm-no-select'),
   }
 }
