@@ -107,10 +107,11 @@ describe('the honey hub logged in', () => {
   it('a profile answer that lands after a logout stores no user again', async () => {
     const page = await shop.open({ route: '/HoneyExplain', user: true })
     await shop.faults([{ path: 'user/get-profile', delayMs: 1500, times: 1 }])
-    const answered = page.waitForResponse((res) => res.url().includes('/v1/user/get-profile'))
-    await page.goto(`${shop.origin}/?reload=1#/honey`)
+    await page.goto(`${shop.origin}/?reload=1#/honey`, { waitUntil: 'commit' })
+    // The waiting indicator is up while the profile is on its way, and closes when it lands.
+    await page.locator('[data-test=native-waiting]').waitFor()
     await page.evaluate(() => localStorage.removeItem('UserInfo'))
-    await answered
+    await page.locator('[data-test=native-waiting]').waitFor({ state: 'detached' })
     await expect.poll(() => figures(page)).toEqual(['0', '0', '0'])
     expect(await page.evaluate(() => localStorage.getItem('UserInfo'))).toBeNull()
     await shop.clearFaults()
@@ -124,6 +125,48 @@ describe('the honey hub logged in', () => {
     expect(await hashOf(page)).toBe('#/honey')
     await screen(page).getByRole('button', { name: '去抽奖' }).tap()
     await expect.poll(() => hashOf(page)).toBe('#/DailyDraw')
+    await page.close()
+  })
+})
+
+describe('the earning guide', () => {
+  it('shows the stored figures without a refresh and leads to every task', async () => {
+    const before = shop.calls('user/get-profile')
+    const stored = { user_id: DEMO_USER_ID, nickname: '小蜜蜂', integral: 321, freeze: [{ amount: 45 }] }
+    const page = await shop.open({ route: '/EarnHoney', storage: { UserInfo: JSON.stringify(stored) } })
+    await expect.poll(() => figures(page)).toEqual(['321', '45', '0'])
+    await screen(page).getByText('我可是有底线的哦！').waitFor()
+    expect(await screen(page).getByText('更多赚蜜糖任务>').count()).toBe(0)
+    expect(shop.calls('user/get-profile')).toBe(before)
+
+    // The whole column opens the ledger, not only its "明细>".
+    await panel(page).locator('[data-column=credited] .honey-panel__amount').tap()
+    await expect.poll(() => hashOf(page)).toBe('#/MyHoney?start=2')
+    await screen(page).getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => hashOf(page)).toBe('#/EarnHoney')
+
+    await screen(page).getByRole('button', { name: '去签到' }).tap()
+    await expect.poll(() => hashOf(page)).toBe('#/DailyCheckIn')
+    await screen(page).getByRole('button', { name: '返回' }).or(screen(page).locator('.van-nav-bar__left')).first().tap()
+    await expect.poll(() => hashOf(page)).toBe('#/EarnHoney')
+
+    await screen(page).getByRole('button', { name: '去关注' }).tap()
+    await expect.poll(() => hashOf(page)).toBe('#/FollowPublic')
+    await screen(page).getByText('关注“Tovemart公众号”- Tovemart').waitFor()
+    await page.close()
+  })
+
+  it('a visitor may follow the official account but is asked to log in for the rest', async () => {
+    const page = await shop.open({ route: '/EarnHoney' })
+    await expect.poll(() => figures(page)).toEqual(['0', '0', '0'])
+    await panel(page).locator('[data-column=pending]').tap()
+    await expect.poll(() => toastText(page).textContent()).toBe('亲~ 请先登录哦')
+    await page.locator('.van-toast').last().waitFor({ state: 'hidden' })
+    await screen(page).getByRole('button', { name: '去签到' }).tap()
+    await expect.poll(() => toastText(page).textContent()).toBe('亲~ 请先登录哦')
+    expect(await hashOf(page)).toBe('#/EarnHoney')
+    await screen(page).getByRole('button', { name: '去关注' }).tap()
+    await expect.poll(() => hashOf(page)).toBe('#/FollowPublic')
     await page.close()
   })
 })

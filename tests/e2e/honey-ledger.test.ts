@@ -104,7 +104,7 @@ describe('the honey ledger', () => {
     await page.waitForLoadState('networkidle')
     expect(await titles(page)).toEqual(pendingContents())
     expect(await screen(page).locator('.van-tab--active').textContent()).toBe('待到账')
-    expect(await page.locator('.tm-waiting').count()).toBe(0)
+    expect(await page.locator('[data-test=native-waiting]').count()).toBe(0)
     await shop.clearFaults()
     await page.close()
   })
