@@ -137,6 +137,31 @@ describe('the flash sale', () => {
     await page.close()
   })
 
+  it('a slot tapped while the re-request at zero is on its way shows only the tapped slot\'s goods', async () => {
+    pinServer(BEFORE_TEN)
+    const page = await openRush(BEFORE_TEN * 1000)
+    await tabAt(page, '10:00').tap()
+    await settled(page)
+    const twelveKey = String(serverAt(12, 0, 0))
+    const twelveIds = shop.sql<{ goods_id: number }>('SELECT goods_id FROM rush_goods WHERE slot_group = 6 ORDER BY sort, id').map((r) => String(r.goods_id))
+
+    await shop.faults([{ path: 'goods/rush-list', delayMs: 1500, times: 1 }])
+    pinServer(BEFORE_TEN + 5)
+    const reRequest = page.waitForRequest((req) => req.url().includes('/v1/goods/rush-list'))
+    const late = page.waitForResponse((res) => res.url().includes('/v1/goods/rush-list') && !res.url().includes(twelveKey))
+    await page.clock.runFor(6000)
+    await reRequest
+    // The tap lands while the re-request is on its way (past the indicator, as a fast finger may).
+    await tabAt(page, '12:00').dispatchEvent('click')
+    await late
+    await settled(page)
+    await page.waitForLoadState('networkidle')
+    expect(await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-goods-id')))).toEqual(twelveIds)
+    expect(new Set(await buttons(page))).toEqual(new Set(['即将开抢']))
+    expect(await screen(page).getByRole('tab', { selected: true }).textContent()).toBe('12:00即将开抢')
+    await page.close()
+  })
+
   it('leaving the flash sale leaves no request or timer behind', async () => {
     pinServer(BEFORE_TEN)
     const page = await openRush(BEFORE_TEN * 1000)
