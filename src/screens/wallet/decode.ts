@@ -1,5 +1,6 @@
 // The wallet's answers, each read once into the record its screen draws.
 import { int, num, rec, recs, str } from '@/core/read'
+import type { UserInfo } from '@/core/session'
 
 /** `user/get-profile`: the two amounts, as delivered (they are shown and handed on as text). */
 export interface WalletAmounts {
@@ -10,6 +11,14 @@ export interface WalletAmounts {
 export function decodeAmounts(data: unknown): WalletAmounts {
   const d = rec(data)
   return { balance: str(d.balance, '0'), credit: str(d.credit, '0') }
+}
+
+/** The profile with its amounts: the record itself also becomes the user of the app's state. */
+export function decodeProfile(data: unknown): { amounts: WalletAmounts; user: UserInfo | null } {
+  const d = rec(data)
+  const id = d.user_id
+  const user = typeof id === 'number' || (typeof id === 'string' && id !== '') ? { ...d, user_id: id } : null
+  return { amounts: decodeAmounts(d), user }
 }
 
 /** A row of the balance or credit ledger. */
