@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { describe, expect, it } from 'vitest'
-import { cardLabel, figureDecimals, figureText, maskedCardNumber, modeOf, rewardTime, ringTarget, withdrawalAmount } from './wallet'
+import { cardLabel, figureDecimals, figureText, maskedCardNumber, modeOf, reachedListEnd, rewardTime, ringTarget, withdrawalAmount } from './wallet'
 
 const at = (local: string): number => Date.parse(local + '+08:00') / 1000
 
@@ -94,5 +94,19 @@ describe('the time of a reward', () => {
     [null, ''],
   ])('%j is shown as %j', (seconds, text) => {
     expect(rewardTime(seconds)).toBe(text)
+  })
+})
+
+describe('the end of a paged list', () => {
+  it.each([
+    // scroll offset, view height, list top, list height
+    [0, 700, 400, 1200, false],
+    [898, 700, 400, 1200, false],
+    [899, 700, 400, 1200, true],
+    [898.6, 700, 400, 1200, false],
+    [1000, 700, 400, 1200, true],
+    [0, 700, 400, 200, true],
+  ])('scrolled %d in a view of %d, a list from %d of height %d: %s', (top, view, listTop, height, reached) => {
+    expect(reachedListEnd(top, view, listTop, height)).toBe(reached)
   })
 })

@@ -71,3 +71,13 @@ export function rewardTime(seconds: unknown): string {
   const d = new Date(t * 1000)
   return `${d.getMonth() + 1}/${d.getDate()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 }
+
+/**
+ * The bottom of the view has reached the bottom of the list: the whole-pixel scroll offset plus
+ * the view's height, less the list's top, plus one, is at least the list's height.
+ */
+export const reachedListEnd = (scrollTop: number, viewHeight: number, listTop: number, listHeight: number): boolean =>
+  Math.floor(scrollTop) + viewHeight - listTop + 1 >= listHeight
+
+/** How far past the top of the view the tab row must have scrolled before its copy is pinned. */
+export const PIN_AFTER_PX = 2
