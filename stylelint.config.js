@@ -11,7 +11,7 @@ export default {
   ignoreFiles: ['dist/**', '.e2e/**', 'node_modules/**', 'public/**', '.bench/**', 'coverage/**'],
   rules: {
     // The toolkit's inner parts are styled through :deep().
-    'selector-pseudo-class-no-unknown': [true, { ignorePseudoClasses: ['deep', 'global'] }],
+    'selector-pseudo-class-no-unknown': [true, { ignorePseudoClasses: ['deep', 'global', 'slotted'] }],
     // Rules are ordered by the part they draw, then its states; scoped styles keep that readable.
     'no-descending-specificity': null,
   },
