@@ -97,7 +97,7 @@ describe('the invitation', () => {
   it('the poster fills the window below the top bar', async () => {
     const page = await shop.open({ route: '/ShareInvite', user: true })
     const poster = await screen(page).locator('.share-invite__poster').boundingBox()
-    const header = await screen(page).locator('.tm-header').boundingBox()
+    const header = await screen(page).locator('.van-nav-bar').boundingBox()
     expect(poster && header && Math.round(poster.y + poster.height)).toBe(740)
     expect(poster && header && Math.round(poster.y)).toBe(Math.round((header?.y ?? 0) + (header?.height ?? 0)))
     await page.close()
@@ -107,7 +107,7 @@ describe('the invitation', () => {
 describe('the brand page', () => {
   it('shows the brand picture and its four franchise entries', async () => {
     const page = await shop.open({ route: '/Corvane' })
-    expect(await screen(page).locator('.tm-header__title').textContent()).toBe('Tovemart')
+    expect(await screen(page).locator('.van-nav-bar__title').textContent()).toBe('Tovemart')
     await expect.poll(() => screen(page).locator('.corvane__entry').allTextContents()).toEqual(['创始人加盟', '区县运营加盟', '门店加盟', '微商加盟'])
     await page.close()
   })

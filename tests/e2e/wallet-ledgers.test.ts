@@ -106,7 +106,7 @@ describe('the bank card', () => {
   it('the card editor is an empty screen with a way back', async () => {
     const page = await shop.open({ route: '/EditBlankCard', user: true })
     await expect.poll(() => screen(page).getAttribute('data-route')).toBe('EditBlankCard')
-    await screen(page).getByRole('button', { name: '返回' }).tap()
+    await screen(page).locator('.van-nav-bar__left').tap()
     await expect.poll(() => hashOf(page)).toBe('#/')
     await page.close()
   })

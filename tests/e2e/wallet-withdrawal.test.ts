@@ -44,7 +44,7 @@ describe('a balance withdrawal', () => {
     await expect.poll(() => screen(page).locator('.completion__lines').innerText()).toMatch(/提现金额\s+￥150\.5\s+提现方式\s+工商银行\(1234\)/)
     expect(balanceFen()).toBe(before - 15_050)
 
-    await screen(page).getByRole('button', { name: '返回' }).tap()
+    await screen(page).locator('.van-nav-bar__left').tap()
     await expect.poll(() => hashOf(page)).toBe('#/')
     await page.close()
 
@@ -172,7 +172,7 @@ describe('a credit withdrawal', () => {
 describe('the amount screen', () => {
   it('links to its ledger and guards a visitor without asking the backend', async () => {
     const page = await shop.open({ route: '/AccountBalance?laiyuan=AccountBalance', user: true })
-    await screen(page).getByRole('button', { name: '余额明细' }).tap()
+    await screen(page).getByText('余额明细').tap()
     await expect.poll(() => hashOf(page)).toBe('#/BalanceDetails')
     await page.close()
 

@@ -79,5 +79,8 @@ export function rewardTime(seconds: unknown): string {
 export const reachedListEnd = (scrollTop: number, viewHeight: number, listTop: number, listHeight: number): boolean =>
   Math.floor(scrollTop) + viewHeight - listTop + 1 >= listHeight
 
+/** The top bar's height in pixels (the toolkit's nav bar): sticky tabs stop below it. */
+export const HEADER_PX = 46
+
 /** How far past the top of the view the tab row must have scrolled before its copy is pinned. */
 export const PIN_AFTER_PX = 2
