@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { initialName, resultQuery, sectionsFor, topNames } from './categoryPanel'
+import { decodeCategoryTree } from './decode'
 
-const tree = [
+const tree = decodeCategoryTree([
   {
     name: '食品生鲜',
     children: [
@@ -11,12 +12,12 @@ const tree = [
   },
   { name: '全部分类', children: [] },
   { name: '美妆个护', children: [{ name: '面部护肤', image: 'e.png', children: [{ name: '洁面', image: 'f.png' }] }] },
-]
+])
 
 describe('the category panel', () => {
   it('lists the top-level names in answer order', () => {
     expect(topNames(tree)).toEqual(['食品生鲜', '全部分类', '美妆个护'])
-    expect(topNames({ not: 'a list' })).toEqual([])
+    expect(topNames(decodeCategoryTree({ not: 'a list' }))).toEqual([])
   })
 
   it('a section with a third level shows its children; one without shows itself as its only tile', () => {

@@ -1,42 +1,15 @@
-import { recs, str, type Rec } from '@/core/read'
+import type { CategoryTop, Section, Tile } from './decode'
 
 /** The category tree of the browser: top-level names on the left, the chosen one's sections on the right. */
 
 export const ALL_CATEGORIES = '全部分类'
 
-export interface Tile {
-  category_id: number | string | null
-  name: string
-  image: string
-}
-
-export interface Section extends Tile {
-  /** The third level; a section without one shows itself as its only tile. */
-  tiles: Tile[]
-}
-
-const hasId = (v: unknown) => v !== undefined && v !== null && v !== ''
-
-const tile = (r: Rec): Tile => ({
-  category_id: hasId(r.category_id) ? (r.category_id as number | string) : null,
-  name: str(r.name),
-  image: str(r.image),
-})
-
-function section(r: Rec): Section {
-  const children = recs(r.children)
-  const own = tile(r)
-  return { ...own, tiles: children.length ? children.map(tile) : [own] }
-}
-
-export const topNames = (tree: unknown): string[] => recs(tree).map((t) => str(t.name))
+export const topNames = (tree: readonly CategoryTop[]): string[] => tree.map((t) => t.name)
 
 /** The sections for a top-level name: every category's for "全部分类", none for a name not in the tree. */
-export function sectionsFor(tree: unknown, name: string): Section[] {
-  const tops = recs(tree)
-  if (name === ALL_CATEGORIES) return tops.flatMap((t) => recs(t.children)).map(section)
-  const top = tops.find((t) => str(t.name) === name)
-  return top ? recs(top.children).map(section) : []
+export function sectionsFor(tree: readonly CategoryTop[], name: string): Section[] {
+  if (name === ALL_CATEGORIES) return tree.flatMap((t) => t.sections)
+  return tree.find((t) => t.name === name)?.sections ?? []
 }
 
 /** The browser opens on the name last chosen (even one that is no longer there), else the first. */

@@ -3,7 +3,8 @@ import { get } from '@/core/api'
 import { num } from '@/core/read'
 import { storedUser } from '@/core/session'
 import { useAppState } from '@/app/state'
-import { initialName, sectionsFor, topNames, type Section } from './categoryPanel'
+import { initialName, sectionsFor, topNames } from './categoryPanel'
+import { decodeCategoryTree, type CategoryTop, type Section } from './decode'
 
 /** The category browser's tree, its chosen top-level name and the panel of that name. */
 export function useClassification() {
@@ -16,7 +17,7 @@ export function useClassification() {
   const names = ref<string[]>([])
   const chosen = ref('')
   const panel = shallowRef<Section[]>([])
-  let tree: unknown = []
+  let tree: CategoryTop[] = []
 
   function choose(name: string) {
     chosen.value = name
@@ -26,7 +27,7 @@ export function useClassification() {
   }
 
   async function load() {
-    const r = await get('category/list?depth=3', {}, { waiting: '请稍后...', channel: 'alert' })
+    const r = await get('category/list?depth=3', {}, { waiting: '请稍后...', channel: 'alert', decode: decodeCategoryTree })
     if (r.ok) {
       tree = r.data
       names.value = topNames(tree)

@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
 import { get } from '@/core/api'
-import { list, str } from '@/core/read'
 import { persistent } from '@/core/storage'
 import type { ScreenHandle } from '@/app/router'
+import { decodeHotWords } from './decode'
 import { clearHistory, readHistory, rememberKeyword, resultsFor, shownHistory } from './searchHistory'
 
 /** The search screen: the typed words, the history, the hot keywords and where a search leads. */
@@ -15,8 +15,8 @@ export function useSearch(screen: ScreenHandle) {
   const shown = computed(() => shownHistory(history.value, unfolded.value))
 
   async function loadHot() {
-    const r = await get('index/hot-keywords', { limit: 10 }, { channel: 'alert' })
-    if (r.ok) hot.value = list(r.data).map((w) => str(w)).filter(Boolean)
+    const r = await get('index/hot-keywords', { limit: 10 }, { channel: 'alert', decode: decodeHotWords })
+    if (r.ok) hot.value = r.data
   }
 
   function remember(word: string) {
