@@ -26,7 +26,6 @@ export const useAppState = defineStore('AppState', {
       classification: '',
       posterType: 0 as number | string,
       newsNum: '' as number | string,
-      scrollTop: '' as number | string,
     },
     goodsDetails: {
       goodsList: [] as Rec | unknown[],
@@ -44,9 +43,6 @@ export const useAppState = defineStore('AppState', {
     },
     updateNewsNum(v: number | string) {
       this.home.newsNum = v
-    },
-    updateScrollTop(v: number | string) {
-      this.home.scrollTop = v
     },
     updateGoodsList(v: Rec | unknown[]) {
       this.goodsDetails.goodsList = v

@@ -88,7 +88,7 @@ describe('an address for checkout', () => {
       ;(el as HTMLElement).click()
     })
     await expect.poll(() => hashOf(page)).toContain('#/AdvanceCharge?')
-    await page.waitForTimeout(600)
+    await shop.settle()
     expect(await hashOf(page)).toContain('#/AdvanceCharge?')
     await expect.poll(() => page.locator('.checkout__address-text').textContent()).toBe(other.address.length > 20 ? `${other.address.slice(0, 20)}...` : other.address)
     expect(liveAddresses().find((a) => a.id === other.id)!.is_default).toBe(1)

@@ -104,7 +104,7 @@ describe('the home screen', () => {
     await expect.poll(() => user.locator('.home-header__badge').textContent()).toBe(String(unread))
     const guest = await openHome()
     await expect.poll(() => guest.locator('.home-header__news').isVisible()).toBe(true)
-    await guest.waitForTimeout(300)
+    await shop.settle(['message/unread-count'])
     expect(await guest.locator('.home-header__badge').count()).toBe(0)
   })
 
@@ -141,7 +141,7 @@ describe('the home poster', () => {
     await expect.poll(() => screen(page).getAttribute('data-route')).toBe('classification')
     await page.getByRole('button', { name: '首页' }).tap()
     await expect.poll(() => page.locator('.tm-screen[data-route=index] .home-banner img').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(300)
+    await shop.settle()
     expect(asked()).toBe(0)
     expect(await page.locator('.home-poster').isVisible()).toBe(false)
 

@@ -103,7 +103,7 @@ describe('the tab bar', () => {
     await expect.poll(() => hashOf(page)).toBe('#/classification')
     await screen(page).evaluate((el) => ((el as HTMLElement & { __mark?: boolean }).__mark = true))
     await tab(page, '分类').tap()
-    await page.waitForTimeout(200)
+    await shop.settle()
     expect(await screen(page).evaluate((el) => (el as HTMLElement & { __mark?: boolean }).__mark === true)).toBe(true)
     expectHighlight(await drawing(page), '分类')
   })

@@ -108,7 +108,7 @@ describe('the version check', () => {
     shop.server.db.prepare("UPDATE app_versions SET version = 20").run()
     const again = await shop.open()
     await expect.poll(async () => (await bridgeCalls(again)).some((c) => c.op === 'SetWindowStyle')).toBe(true)
-    await again.waitForTimeout(300)
+    await shop.settle(['version/last'])
     expect(await again.getByText('新功能上线啦').isVisible()).toBe(false)
   })
 
@@ -116,7 +116,7 @@ describe('the version check', () => {
     const before = shop.server.api.calls.get('version/last') ?? 0
     const page = await shop.open({ userAgent: IOS_UA })
     await expect.poll(async () => (await bridgeCalls(page)).some((c) => c.op === 'SetWindowStyle')).toBe(true)
-    await page.waitForTimeout(200)
+    await shop.settle()
     expect(shop.server.api.calls.get('version/last') ?? 0).toBe(before)
   })
 

@@ -22,6 +22,11 @@ export interface Shop {
   sql<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[]
   /** How many times the backend has been asked this API path (e.g. "order/pay") so far. */
   calls(path: string): number
+  /**
+   * Resolves once the backend's request counts (of these paths, or of every path) have stayed put
+   * for `quietMs`: what a check that "nothing more happened" waits on instead of a fixed sleep.
+   */
+  settle(paths?: string[], quietMs?: number): Promise<void>
   close(): Promise<void>
 }
 
@@ -39,6 +44,10 @@ export interface OpenOptions {
 }
 
 const ANDROID_UA = devices['Pixel 5'].userAgent
+/** How long the request counts must stay put for the app to count as settled. */
+const SETTLE_QUIET_MS = 400
+const SETTLE_POLL_MS = 25
+const SETTLE_TIMEOUT_MS = 10_000
 export const IOS_UA = devices['iPhone 12'].userAgent
 
 /** One shop per test file: a demo backend with a fresh database that also serves the built app. */
@@ -105,6 +114,18 @@ export async function startShop(): Promise<Shop> {
     },
     calls(path) {
       return server.api.calls.get(path) ?? 0
+    },
+    async settle(paths, quietMs = SETTLE_QUIET_MS) {
+      const total = () => (paths ?? [...server.api.calls.keys()]).reduce((n, p) => n + (server.api.calls.get(p) ?? 0), 0)
+      const deadline = Date.now() + SETTLE_TIMEOUT_MS
+      let seen = total()
+      let since = Date.now()
+      while (Date.now() - since < quietMs) {
+        if (Date.now() > deadline) throw new Error(`the backend was still being asked after ${SETTLE_TIMEOUT_MS} ms`)
+        await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS))
+        const now = total()
+        if (now !== seen) [seen, since] = [now, Date.now()]
+      }
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined)

@@ -1,3 +1,5 @@
+import type { NativeBridge, OAuthService, OAuthUserInfo, ScanCodeType, ShareService, WebWindow } from '../../../src/core/bridge/types'
+
 /**
  * The phone, as the browser tests play it: a `window.__NATIVE_BRIDGE__` installed before the app
  * starts, whose outcomes each test chooses and whose calls each test can read back through
@@ -12,7 +14,7 @@ export interface TestBridgeOptions {
     /** Login reports success this many times without holding an authorisation first. */
     emptySuccesses?: number
     refuse?: boolean
-    profile?: Record<string, unknown>
+    profile?: OAuthUserInfo
   }
   download?: { status?: number; total?: number }
   /**
@@ -32,23 +34,25 @@ export function installTestBridge(options: TestBridgeOptions): void {
   const toasts: string[] = []
   const alerts: string[] = []
   const webWindows: Array<{ url: string; history: string[]; closed: boolean; onBack: Fn }> = []
-  let scannerCallback: Fn | null = null
+  let scannerCallback: ((type: ScanCodeType, text: string) => void) | null = null
   const record = (op: string, ...args: unknown[]) => calls.push({ op, args: args.filter((a) => typeof a !== 'function') })
   const state = { waiting: false, waitingText: '', quit: false, readyAt: 0 }
   let waitingEl: HTMLElement | null = null
 
   const oauth = options.oauth ?? {}
   let emptyLeft = oauth.emptySuccesses ?? 0
-  const profile = oauth.profile ?? { openid: 'test-openid', unionid: 'test-unionid', nickname: '测试微信', sex: 1, province: '广东', city: '深圳', headimgurl: '' }
+  const profile: OAuthUserInfo = oauth.profile ?? { openid: 'test-openid', unionid: 'test-unionid', nickname: '测试微信', sex: 1, province: '广东', city: '深圳', headimgurl: '' }
 
-  const bridge = {
-    onReady(cb: Fn) {
+  // Typed against the interface the app reads, so a bridge operation the app gains or changes
+  // cannot go missing here unnoticed.
+  const bridge: NativeBridge = {
+    onReady(cb) {
       setTimeout(() => {
         state.readyAt = Date.now()
         cb()
       }, 0)
     },
-    ShowWaiting(text: string) {
+    ShowWaiting(text) {
       record('ShowWaiting', text)
       state.waiting = true
       state.waitingText = text
@@ -66,27 +70,27 @@ export function installTestBridge(options: TestBridgeOptions): void {
       waitingEl?.remove()
       waitingEl = null
     },
-    NativeAlert(text: string) {
+    NativeAlert(text) {
       record('NativeAlert', text)
       alerts.push(text)
     },
-    NativeToast(text: string) {
+    NativeToast(text) {
       record('NativeToast', text)
       toasts.push(text)
     },
-    GetShareServices(success: Fn, failure: Fn) {
+    GetShareServices(success, failure) {
       record('GetShareServices')
       const s = options.share ?? {}
       if (s.servicesFail) return failure({ message: s.servicesFail })
-      const service = {
+      const service: ShareService = {
         id: 'weixin',
         authenticated: s.authenticated ?? true,
-        send(payload: unknown, ok: Fn, fail: Fn) {
+        send(payload, ok, fail) {
           record('share.send', payload)
           if (s.sendFails) fail({ message: s.sendFails })
           else ok()
         },
-        authorize(ok: Fn, fail: Fn) {
+        authorize(ok, fail) {
           record('share.authorize')
           if (s.authorizeFails) fail({ message: 'refused' })
           else {
@@ -97,13 +101,13 @@ export function installTestBridge(options: TestBridgeOptions): void {
       }
       success(s.noWeixin ? [{ ...service, id: 'qq' }] : [service])
     },
-    GetPaymentChannels(success: Fn, failure: Fn) {
+    GetPaymentChannels(success, failure) {
       record('GetPaymentChannels')
       const p = options.payment ?? {}
       if (p.channelsFail) failure({ message: p.channelsFail })
       else success([{ id: 'alipay' }, { id: 'wxpay' }])
     },
-    RequestPayment(channel: unknown, config: Record<string, unknown>, success: Fn, failure: Fn) {
+    RequestPayment(channel, config, success, failure) {
       record('RequestPayment', channel, config)
       const p = options.payment ?? {}
       const outcome = p.outcome ?? 'success'
@@ -116,14 +120,14 @@ export function installTestBridge(options: TestBridgeOptions): void {
       if (url) fetch(url, { method: 'POST', body }).then(done, done)
       else done()
     },
-    GetOAuthServices(success: Fn, failure: Fn) {
+    GetOAuthServices(success, failure) {
       record('GetOAuthServices')
       if (oauth.fail) return failure(oauth.fail)
-      const service = {
+      const service: OAuthService = {
         id: 'weixin',
-        authResult: null as null | Record<string, unknown>,
-        userInfo: null as null | Record<string, unknown>,
-        login(ok: Fn, fail: Fn) {
+        authResult: null,
+        userInfo: null,
+        login(ok, fail) {
           record('oauth.login')
           if (oauth.refuse) return fail({ message: '用户取消', code: -2 })
           if (emptyLeft > 0) {
@@ -133,13 +137,13 @@ export function installTestBridge(options: TestBridgeOptions): void {
           service.authResult = { openid: profile.openid, unionid: profile.unionid, access_token: 'test' }
           ok()
         },
-        getUserInfo(ok: Fn, fail: Fn) {
+        getUserInfo(ok, fail) {
           record('oauth.getUserInfo')
           if (!service.authResult) return fail({ message: '未授权', code: -1 })
           service.userInfo = { ...profile }
           ok()
         },
-        logout(ok?: Fn) {
+        logout(ok) {
           record('oauth.logout')
           service.authResult = null
           ok?.()
@@ -147,12 +151,12 @@ export function installTestBridge(options: TestBridgeOptions): void {
       }
       success([service])
     },
-    StartScanner(region: string, onCode: Fn) {
+    StartScanner(region, onCode) {
       record('StartScanner', region)
       scannerCallback = onCode
       return { start: () => record('scanner.start'), cancel: () => record('scanner.cancel'), close: () => record('scanner.close') }
     },
-    CreateDownload(url: string, onProgress: Fn, onComplete: Fn) {
+    CreateDownload(url, onProgress, onComplete) {
       record('CreateDownload', url)
       const d = options.download ?? {}
       const total = d.total ?? 1000
@@ -165,27 +169,28 @@ export function installTestBridge(options: TestBridgeOptions): void {
       }
       setTimeout(step, 20)
     },
-    InstallPackage(file: string, forced: boolean, success: Fn) {
+    InstallPackage(file, forced, success) {
       record('InstallPackage', file, forced)
       success({ installed: file })
     },
-    OpenExternalUrl(url: string) {
+    OpenExternalUrl(url) {
       record('OpenExternalUrl', url)
     },
-    OpenWebWindow(url: string, name: string, style: unknown, onBack: Fn) {
+    OpenWebWindow(url, name, style, onBack) {
       record('OpenWebWindow', url, name, style)
       const win = { url, history: [url], closed: false, onBack }
       webWindows.push(win)
-      return {
-        canBack: (answer: Fn) => answer(win.history.length > 1),
+      const handle: WebWindow = {
+        canBack: (answer) => answer(win.history.length > 1),
         back: () => void win.history.pop(),
         close: () => {
           record('webWindow.close', url)
           win.closed = true
         },
       }
+      return handle
     },
-    OnBackKey(h: Fn, action: 'add' | 'remove') {
+    OnBackKey(h, action) {
       if (action === 'add') backListeners.add(h)
       else backListeners.delete(h)
     },
@@ -193,22 +198,22 @@ export function installTestBridge(options: TestBridgeOptions): void {
       record('QuitApp')
       state.quit = true
     },
-    CaptureImage(success: Fn, failure: Fn) {
+    CaptureImage(success, failure) {
       record('CaptureImage')
       if (options.pictures?.captureFails) return failure({ message: '用户取消' })
       success('_doc/camera.jpg')
     },
-    PickImage(success: Fn, failure: Fn) {
+    PickImage(success, failure) {
       record('PickImage')
       if (options.pictures?.pickFails) return failure({ message: '用户取消' })
       success('_doc/gallery.jpg')
     },
-    CompressImage(source: string, target: string, overwrite: boolean, quality: number, success: Fn, failure: Fn) {
+    CompressImage(source, target, overwrite, quality, success, failure) {
       record('CompressImage', source, target, overwrite, quality)
       if (options.pictures?.compressFails) return failure({ message: '压缩失败' })
       success(target)
     },
-    UploadFile(url: string, fields: Record<string, string>, fileKey: string, filePath: string, onComplete: Fn) {
+    UploadFile(url, fields, fileKey, filePath, onComplete) {
       record('UploadFile', url, fields, fileKey, filePath)
       const canned = options.pictures
       if (canned?.uploadStatus !== undefined || canned?.uploadText !== undefined) {
@@ -221,13 +226,13 @@ export function installTestBridge(options: TestBridgeOptions): void {
       form.append(fileKey, new Blob([png], { type: 'image/png' }), 'photo.png')
       fetch(url, { method: 'POST', body: form }).then(async (r) => onComplete(r.status, await r.text()), () => onComplete(0, ''))
     },
-    ToLocalUrl(path: string) {
+    ToLocalUrl(path) {
       return `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><text y="8">${path}</text></svg>`)}`
     },
-    RemoveFile(path: string) {
+    RemoveFile(path) {
       record('RemoveFile', path)
     },
-    SetWindowStyle(style: unknown) {
+    SetWindowStyle(style) {
       record('SetWindowStyle', style)
     },
   }
@@ -245,7 +250,7 @@ export function installTestBridge(options: TestBridgeOptions): void {
     state,
     pressBack: () => [...backListeners].forEach((h) => h()),
     backListenerCount: () => backListeners.size,
-    scan: (type: string, text: string) => scannerCallback?.(type, text),
+    scan: (type: ScanCodeType, text: string) => scannerCallback?.(type, text),
     /** A link followed inside the newest web window. */
     followLink: (url: string) => webWindows[webWindows.length - 1]?.history.push(url),
     pressWebWindowBackButton: () => webWindows[webWindows.length - 1]?.onBack(),
