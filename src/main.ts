@@ -9,6 +9,7 @@ import { useAppState } from './app/state'
 import { installRootScale } from './app/scale'
 import { showStartupError } from './app/startupError'
 import { setApiUrl, setRequestTimeout } from './core/api'
+import { connectBackKey } from './core/backKey'
 import { installBridge } from './core/bridge'
 import { loadSettings, SettingsError } from './core/settings'
 import { refreshFromStorage } from './core/session'
@@ -16,7 +17,8 @@ import { installSharedServices } from './app/services'
 
 async function start() {
   const config = loadSettings()
-  installBridge()
+  const bridge = installBridge()
+  connectBackKey((handler, action) => bridge.OnBackKey(handler, action))
   installRootScale()
   setApiUrl(config.ApiUrl)
   setRequestTimeout(config.requestTimeoutMs)

@@ -6,8 +6,8 @@ import RootView from './RootView.vue'
 import { ScreenRouter, routerKey, useScreen, parseHash, fullPathOf, type Query } from './router'
 import type { RouteRecord } from './routes'
 import { useAppState } from './state'
-import { useBridge, type NativeBridge } from '@/core/bridge'
-import { resetBackKey } from '@/core/backKey'
+import { bridge, useBridge, type NativeBridge } from '@/core/bridge'
+import { connectBackKey, resetBackKey } from '@/core/backKey'
 
 /** Screens that count their instances and keep a typed text, so a test can see which instance shows. */
 const built: string[] = []
@@ -72,6 +72,7 @@ async function setup(initial: { path: string; query?: Query } = { path: '/' }) {
 
 beforeEach(() => {
   resetBackKey()
+  connectBackKey((h, a) => bridge().OnBackKey(h, a))
   useBridge(fakeBridge())
 })
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetBackKey } from './backKey'
-import { useBridge, type NativeBridge } from './bridge'
+import { connectBackKey, resetBackKey } from './backKey'
+import { bridge, useBridge, type NativeBridge } from './bridge'
 import { CurrentUser, OpenAdvertLink, OpenIconEntry, type AdvertLink, type IconEntry } from './links'
 import { recentLog } from './log'
 import { clearSession, storeUser } from './session'
@@ -19,6 +19,7 @@ let opened: string[]
 beforeEach(() => {
   opened = []
   resetBackKey()
+  connectBackKey((h, a) => bridge().OnBackKey(h, a))
   useBridge({
     OpenWebWindow: (url: string) => {
       opened.push(url)

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { resetBackKey, setMainBackHandler } from './backKey'
-import { useBridge, type NativeBridge, type WebWindowStyle } from './bridge'
+import { connectBackKey, resetBackKey, setMainBackHandler } from './backKey'
+import { bridge, useBridge, type NativeBridge, type WebWindowStyle } from './bridge'
 import { recentLog } from './log'
 import { clearSession, storeUser } from './session'
 import { useSettings, type AppSettings } from './settings'
@@ -45,6 +45,7 @@ let phone: ReturnType<typeof fakePhone>
 let mainBackPresses: number
 beforeEach(() => {
   resetBackKey()
+  connectBackKey((h, a) => bridge().OnBackKey(h, a))
   phone = fakePhone()
   mainBackPresses = 0
   // The main view's handler steps the screens back (or quits on the home screen).
@@ -130,6 +131,7 @@ describe('App2H5', () => {
       OnBackKey: (h: () => void, action: 'add' | 'remove') => void (action === 'add' ? subscribers.add(h) : subscribers.delete(h)),
     } as unknown as NativeBridge)
     resetBackKey()
+    connectBackKey((h, a) => bridge().OnBackKey(h, a))
     setMainBackHandler(() => void mainBackPresses++)
     const press = () => [...subscribers].forEach((h) => h())
 
