@@ -1,14 +1,14 @@
 import type { Query, ScreenRouter } from '@/app/router'
 import { useAction } from '@/core/action'
 import { get } from '@/core/api'
-import { storedUser } from '@/core/session'
+import { currentUser } from '@/core/session'
 import { toast } from '@/core/ui'
 import { ref } from 'vue'
 import type { AddressRecord } from './address'
 import { decodeAddresses } from './decode'
 
 const WAIT = { waiting: '请稍后...' }
-const userId = () => storedUser()?.user_id
+const userId = () => currentUser.value?.user_id
 
 /**
  * The address book of `/ReceivingAddress`: the list, the choice that goes back (to checkout, or

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { get } from '@/core/api'
 import { num } from '@/core/read'
-import { storedUser } from '@/core/session'
+import { currentUser } from '@/core/session'
 import { useAppState } from '@/app/state'
 import { initialName, sectionsFor, topNames } from './categoryPanel'
 import { decodeCategoryTree, type CategoryTop, type Section } from './decode'
@@ -10,7 +10,7 @@ import { decodeCategoryTree, type CategoryTop, type Section } from './decode'
 export function useClassification() {
   const state = useAppState()
   // Read once, when the screen is built.
-  const user = storedUser()
+  const user = currentUser.value
   const badge = user ? num(state.home.newsNum) : 0
 
   const shown = ref(false)

@@ -19,7 +19,7 @@ vi.mock('@/core/api', () => ({
   }),
 }))
 let user: { user_id: number } | null = null
-vi.mock('@/core/session', () => ({ storedUser: () => user }))
+vi.mock('@/core/session', () => ({ currentUser: { get value() { return user } } }))
 const toasts: string[] = []
 vi.mock('@/core/ui', () => ({ toast: (t: string) => toasts.push(t) }))
 

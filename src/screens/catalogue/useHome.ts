@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { get, type CallResult } from '@/core/api'
 import { fetchGoodsList, GRID_CARD_HEIGHT, newArrivalsQuery, toGoodsItems } from '@/core/goodsList'
 import { usePagedList } from '@/core/paging'
-import { storedUser } from '@/core/session'
+import { currentUser } from '@/core/session'
 import { toast } from '@/core/ui'
 import { useTimers } from '@/core/timers'
 import { useAppState } from '@/app/state'
@@ -16,7 +16,7 @@ export const FIRST_PAGE_WAIT_MS = 300
 /** The pause before each further page of the home list. */
 export const PAGE_DELAY_MS = 1500
 
-const userId = () => storedUser()?.user_id
+const userId = () => currentUser.value?.user_id
 const askHome = () => get('index', {}, { waiting: '请稍后', channel: 'alert', decode: decodeHome })
 const askRecommendations = (page: number, firstLoad: boolean) => get('goods/index-list', recommendationsParams(page, userId(), firstLoad), { channel: 'silent' })
 
