@@ -5,7 +5,6 @@ import {
   cartRecommendQuery,
   dailyDrawQuery,
   fetchGoodsList,
-  hasMorePages,
   honeyHubQuery,
   newArrivalsQuery,
   priceNumber,
@@ -31,22 +30,6 @@ describe('what each caller of goods/list sends', () => {
     ['the recommended goods', recommendGoodsQuery({ page: 2, category_id: 5, new: '', today_recommend: 1 }), 'page=2&pageSize=5&sort=&keyword=&category_id=5&new=&today_recommend=1'],
   ])('%s', (_name, params, text) => {
     expect(query(params)).toBe(text)
-  })
-})
-
-describe('the last page', () => {
-  it.each([
-    [{ currentPage: 1, pageCount: 3 }, undefined, true],
-    [{ currentPage: 3, pageCount: 3 }, undefined, false],
-    [{ currentPage: '2', pageCount: '3' }, undefined, true],
-    // An empty list has no pages: it is complete at once.
-    [{ currentPage: 1, pageCount: 0 }, undefined, false],
-    [{}, undefined, false],
-    // A caller that counts its own pages is judged by its counter.
-    [{ currentPage: 1, pageCount: 3 }, 3, false],
-    [{ pageCount: 3 }, 2, true],
-  ])('with %o and the own page %s a further page is asked for: %s', (meta, own, more) => {
-    expect(hasMorePages(meta, own)).toBe(more)
   })
 })
 
@@ -94,7 +77,7 @@ describe('the query itself', () => {
     expect(r.ok).toBe(true)
     if (r.ok) {
       expect(toGoodsItems(r.data)).toEqual([])
-      expect(hasMorePages(r.meta)).toBe(false)
+      expect(r.meta).toEqual({ pageCount: 0, currentPage: 1 })
     }
   })
 })

@@ -79,15 +79,6 @@ export function fetchGoodsList(params: GoodsListParams, opts: Omit<CallOptions, 
   return get('goods/list', params as Params, opts)
 }
 
-/**
- * The paging rule every caller shares: a further page only while the page last received is
- * below the page count. An empty answer has no pages at all, so it never asks again.
- */
-export function hasMorePages(meta: Rec, ownPage?: number): boolean {
-  const current = ownPage ?? int(meta.currentPage, 1)
-  return current < int(meta.pageCount, 0)
-}
-
 // What each caller sends, in the order the request carries it.
 
 /** The search results: all seven, six to a page. */
