@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { initialName, resultQuery, sectionsFor, topNames } from './categoryPanel'
-import { decodeCategoryTree } from './decode'
+import { decodeCategoryTree, initialName, resultQuery, sectionsFor, topNames } from './categoryPanel'
 
 const tree = decodeCategoryTree([
   {

@@ -1,8 +1,43 @@
-import type { CategoryTop, Section, Tile } from './decode'
+import { recs, str, type Rec } from '@/core/read'
 
-/** The category tree of the browser: top-level names on the left, the chosen one's sections on the right. */
+/**
+ * The category tree of the browser: top-level names on the left, the chosen one's sections on the
+ * right. Its answer is read here rather than with the home's answers, so that the home screen,
+ * drawn first, does not carry it.
+ */
 
 export const ALL_CATEGORIES = '全部分类'
+
+/** A category of the browser's panel, as a tile. */
+export interface Tile {
+  category_id: number | string | null
+  name: string
+  image: string
+}
+
+export interface Section extends Tile {
+  /** The third level; a section without one shows itself as its only tile. */
+  tiles: Tile[]
+}
+
+/** A top-level category with its sections. */
+export interface CategoryTop {
+  name: string
+  sections: Section[]
+}
+
+const categoryId = (v: unknown): number | string | null => (typeof v === 'number' ? v : typeof v === 'string' && v !== '' ? v : null)
+
+const tile = (r: Rec): Tile => ({ category_id: categoryId(r.category_id), name: str(r.name), image: str(r.image) })
+
+function section(r: Rec): Section {
+  const children = recs(r.children)
+  const own = tile(r)
+  return { ...own, tiles: children.length ? children.map(tile) : [own] }
+}
+
+/** `category/list?depth=3`: the three levels of the category browser. */
+export const decodeCategoryTree = (data: unknown): CategoryTop[] => recs(data).map((t) => ({ name: str(t.name), sections: recs(t.children).map(section) }))
 
 export const topNames = (tree: readonly CategoryTop[]): string[] => tree.map((t) => t.name)
 

@@ -9,10 +9,10 @@ describe('the catalogue answers', () => {
       categories: [{ icon: 'i.png', name: '零食', data_type: '0', category_id: 4 }],
       hot: [{ hot_id: 2, title: '爆款', image: 'h.png', items: [{ goods_id: 1 }] }],
     })
-    expect(home.banner).toEqual([{ image: 'b.png', title: '春', color: '#ff0000', link: { link_type: 'goods', link_data: 7 } }])
+    expect(home.banner).toEqual([{ image: 'b.png', title: '春', color: '#ff0000', link: expect.objectContaining({ link_type: 'goods', link_data: 7 }) }])
     expect(home.grid.map((g) => g.image)).toEqual(['1', '2', '3'])
-    expect(home.categories).toEqual([{ icon: 'i.png', name: '零食', entry: { data_type: '0', category_id: 4 } }])
-    expect(home.hot[0]).toMatchObject({ hot_id: 2, title: '爆款', image: 'h.png' })
+    expect(home.categories).toEqual([{ icon: 'i.png', name: '零食', entry: expect.objectContaining({ data_type: '0', category_id: 4 }) }])
+    expect(home.hot[0]).toMatchObject({ hot_id: 2, title: '爆款', image: 'h.png', goods: [expect.objectContaining({ goods_id: 1 })] })
     expect(home.index_capsule).toEqual([])
   })
 

@@ -1,3 +1,4 @@
+import { toGoodsItems, type GoodsListItem } from '@/core/goodsList'
 import type { AdvertLink, IconEntry } from '@/core/links'
 import { list, rec, recs, str, type Rec } from '@/core/read'
 
@@ -23,8 +24,7 @@ export interface HotBlock {
   hot_id: number | string
   title: string
   image: string
-  /** The block's goods as sent, read by the goods list item reader. */
-  items: unknown
+  goods: GoodsListItem[]
 }
 
 export interface HomeRecord {
@@ -38,18 +38,11 @@ export interface HomeRecord {
 /** How many pictures the grid has room for. */
 const GRID_PLACES = 3
 
-const picture = (r: Rec): LinkedPicture => ({
-  image: str(r.image),
-  title: str(r.title),
-  color: str(r.color),
-  link: { link_type: r.link_type, link_data: r.link_data },
-})
+// The link dispatcher reads its own fields (link_type, link_data; data_type, category_id) of the
+// record as sent.
+const picture = (r: Rec): LinkedPicture => ({ image: str(r.image), title: str(r.title), color: str(r.color), link: r })
 
-const icon = (r: Rec): IconRecord => ({
-  icon: str(r.icon),
-  name: str(r.name),
-  entry: { data_type: r.data_type, category_id: r.category_id },
-})
+const icon = (r: Rec): IconRecord => ({ icon: str(r.icon), name: str(r.name), entry: r })
 
 /** An id as sent: a number stays a number, anything else is read as text. */
 const idOf = (v: unknown): number | string => (typeof v === 'number' ? v : str(v))
@@ -64,7 +57,7 @@ export function decodeHome(data: unknown): HomeRecord {
     index_capsule: recs(r.index_capsule).map(picture),
     categories: recs(r.categories).map(icon),
     grid: recs(r.grid).slice(0, GRID_PLACES).map(picture),
-    hot: recs(r.hot).map((b) => ({ hot_id: idOf(b.hot_id), title: str(b.title), image: str(b.image), items: b.items })),
+    hot: recs(r.hot).map((b) => ({ hot_id: idOf(b.hot_id), title: str(b.title), image: str(b.image), goods: toGoodsItems(b.items) })),
   }
 }
 
@@ -79,35 +72,3 @@ export const decodePosters = (data: unknown): LinkedPicture[] => recs(data).map(
 
 /** `index/hot-keywords`: the words, blanks dropped. */
 export const decodeHotWords = (data: unknown): string[] => list(data).map((w) => str(w)).filter(Boolean)
-
-
-/** A category of the browser's panel, as a tile. */
-export interface Tile {
-  category_id: number | string | null
-  name: string
-  image: string
-}
-
-export interface Section extends Tile {
-  /** The third level; a section without one shows itself as its only tile. */
-  tiles: Tile[]
-}
-
-/** A top-level category with its sections. */
-export interface CategoryTop {
-  name: string
-  sections: Section[]
-}
-
-const categoryId = (v: unknown): number | string | null => (typeof v === 'number' ? v : typeof v === 'string' && v !== '' ? v : null)
-
-const tile = (r: Rec): Tile => ({ category_id: categoryId(r.category_id), name: str(r.name), image: str(r.image) })
-
-function section(r: Rec): Section {
-  const children = recs(r.children)
-  const own = tile(r)
-  return { ...own, tiles: children.length ? children.map(tile) : [own] }
-}
-
-/** `category/list?depth=3`: the three levels of the category browser. */
-export const decodeCategoryTree = (data: unknown): CategoryTop[] => recs(data).map((t) => ({ name: str(t.name), sections: recs(t.children).map(section) }))

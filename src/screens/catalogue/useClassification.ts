@@ -3,8 +3,7 @@ import { get } from '@/core/api'
 import { num } from '@/core/read'
 import { currentUser } from '@/core/session'
 import { useAppState } from '@/app/state'
-import { initialName, sectionsFor, topNames } from './categoryPanel'
-import { decodeCategoryTree, type CategoryTop, type Section } from './decode'
+import { decodeCategoryTree, initialName, sectionsFor, topNames, type CategoryTop, type Section } from './categoryPanel'
 
 /** The category browser's tree, its chosen top-level name and the panel of that name. */
 export function useClassification() {

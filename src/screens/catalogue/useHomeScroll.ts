@@ -78,5 +78,5 @@ export function useHomeScroll(o: HomeScrollOptions) {
   watch(o.layout, () => (o.list.value ? timers.afterPaint(measure) : measure()))
   watch(o.list, (el) => el && timers.afterPaint(measure), { flush: 'post' })
 
-  return { range, pinned, scrollToList, measure, scrollTop: () => lastTop }
+  return { range, pinned, scrollToList, scrollTop: () => lastTop }
 }
