@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import './ui/tokens.css'
 import './app/global.css'
 import RootView from './app/RootView.vue'
 import { ScreenRouter, parseHash, routerKey } from './app/router'
@@ -7,7 +8,7 @@ import { findRoute } from './app/routes'
 import { useAppState } from './app/state'
 import { installRootScale } from './app/scale'
 import { showStartupError } from './app/startupError'
-import { setApiUrl } from './core/api'
+import { setApiUrl, setRequestTimeout } from './core/api'
 import { installBridge } from './core/bridge'
 import { loadSettings, SettingsError } from './core/settings'
 import { refreshFromStorage } from './core/session'
@@ -19,6 +20,7 @@ async function start() {
   installBridge()
   installRootScale()
   setApiUrl(config.ApiUrl)
+  setRequestTimeout(config.requestTimeoutMs)
   refreshFromStorage()
 
   const initial = parseHash(location.hash)

@@ -1,4 +1,4 @@
-import { defineComponent, h, inject, markRaw, onActivated, provide, ref, shallowRef, type Component, type InjectionKey } from 'vue'
+import { defineComponent, h, inject, markRaw, onActivated, onDeactivated, onUnmounted, provide, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
 import { findRoute, type RouteRecord } from './routes'
 
 /** A query value: the opened screen reads it exactly as the opener passed it. */
@@ -18,6 +18,8 @@ export interface StackEntry {
   /** The wrapper component that carries this instance in the kept-alive cache. */
   host: Component
   leaveGuards: LeaveGuard[]
+  /** The element the screen scrolls in, once it is drawn. */
+  scroller: ShallowRef<HTMLElement | null>
 }
 
 export interface CurrentRoute {
@@ -97,7 +99,7 @@ export class ScreenRouter {
   }
 
   private entry(path: string, query: Query): StackEntry {
-    const e: StackEntry = { key: 0, path, query: { ...query }, route: this.resolve(path), host: markRaw({}), leaveGuards: [] }
+    const e: StackEntry = { key: 0, path, query: { ...query }, route: this.resolve(path), host: markRaw({}), leaveGuards: [], scroller: shallowRef(null) }
     this.renew(e)
     return e
   }
@@ -115,7 +117,7 @@ export class ScreenRouter {
           // The screen's own element scrolls; its offset is put back when the instance is shown
           // again. It is noted as it changes: once covered, the element has left the page and
           // reads 0.
-          const el = ref<HTMLElement | null>(null)
+          const el = entry.scroller
           let top = 0
           const note = () => void (top = el.value?.scrollTop ?? 0)
           onActivated(() => {
@@ -238,6 +240,17 @@ export interface ScreenHandle {
   route: { name: string; path: string; query: Query }
   /** Runs before this screen is left; may stop the leave or send it elsewhere. */
   onBeforeLeave(guard: LeaveGuard): void
+  /** The element this screen scrolls in (null until drawn). Its offset is kept by the router. */
+  scroller: Readonly<ShallowRef<HTMLElement | null>>
+  /** Each time the screen is shown: first shown, and again when stepped back onto. */
+  onShown(fn: () => void): void
+  /** Each time another screen covers this one (it stays alive underneath). */
+  onCovered(fn: () => void): void
+  /**
+   * Follows the screen's scrolling while it is shown: the listener is attached as the screen is
+   * shown and detached as it is covered or discarded, so a covered screen never measures itself.
+   */
+  onScroll(fn: (top: number, box: HTMLElement) => void): void
 }
 
 /** What a screen knows of its place: the router, its own route and query values, its leave guard. */
@@ -245,10 +258,29 @@ export function useScreen(): ScreenHandle {
   const router = inject(routerKey)
   const entry = inject(entryKey)
   if (!router || !entry) throw new Error('useScreen() outside a screen')
+  const scroller = entry.scroller
   return {
     router,
     route: { name: entry.route?.name ?? '', path: entry.path, query: entry.query },
     onBeforeLeave: (guard) => void entry.leaveGuards.push(guard),
+    scroller,
+    onShown: (fn) => onActivated(fn),
+    onCovered: (fn) => onDeactivated(fn),
+    onScroll(fn) {
+      let box: HTMLElement | null = null
+      const listener = () => box && fn(box.scrollTop, box)
+      const detach = () => {
+        box?.removeEventListener('scroll', listener)
+        box = null
+      }
+      onActivated(() => {
+        detach()
+        box = scroller.value
+        box?.addEventListener('scroll', listener, { passive: true })
+      })
+      onDeactivated(detach)
+      onUnmounted(detach)
+    },
   }
 }
 

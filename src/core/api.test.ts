@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiClient, call, encodeParams, getUrl, parseEnvelope, setApiUrl, TransportError } from './api'
+import { ApiClient, call, DEFAULT_REQUEST_TIMEOUT_MS, encodeParams, get, getUrl, NETWORK_FAILED, parseEnvelope, REQUEST_TIMED_OUT, setApiUrl, TransportError } from './api'
 import { useBridge, type NativeBridge } from './bridge'
 
 const toasts: string[] = []
@@ -106,5 +106,51 @@ describe('answers', () => {
     answers = [{ body: '{"err_code":0,"err_msg":"","data":[{"goods_id":1}],"_meta":{"pageCount":3,"currentPage":1}}' }]
     const r = await call('goods/list', { page: 1 })
     expect(r).toMatchObject({ ok: true, data: [{ goods_id: 1 }], meta: { pageCount: 3, currentPage: 1 } })
+  })
+
+  it.each([
+    ['-1', -1],
+    ['0.5', 0.5],
+  ])('err_code %s is a failure, not a success', async (_text, code) => {
+    answers = [{ body: JSON.stringify({ err_code: code, err_msg: '失败了', data: { ok: 1 } }) }]
+    const r = await call('order/pay')
+    expect(r).toMatchObject({ ok: false, kind: 'envelope', code })
+    expect(toasts).toEqual(['toast:失败了'])
+  })
+
+  it('a decoder turns the data into its record once', async () => {
+    answers = [{ body: '{"err_code":0,"data":{"price":"9.90"}}' }]
+    const r = await get('goods/view', {}, { decode: (d) => ({ price: String((d as { price: unknown }).price) }) })
+    expect(r.ok && r.data).toEqual({ price: '9.90' })
+  })
+
+  it('a transport failure is told in the user\'s words and logged with its cause', async () => {
+    answers = [new TypeError('Failed to fetch')]
+    const r = await call('goods/view', {}, { transportToast: (e) => e.message })
+    expect(r.ok || r.kind !== 'transport' ? null : r.error.detail).toContain('Failed to fetch')
+    expect(toasts).toEqual([`toast:${NETWORK_FAILED}`])
+  })
+})
+
+describe('a backend that never answers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      return new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })
+    })
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('closes the waiting indicator once the request times out', async () => {
+    const pending = call('order/create', {}, { method: 'POST', waiting: '请稍后...', transportToast: (e) => e.message })
+    await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS - 1)
+    expect(bridgeCalls).toEqual(['ShowWaiting:请稍后...'])
+    await vi.advanceTimersByTimeAsync(1)
+    const r = await pending
+    expect(r).toMatchObject({ ok: false, kind: 'transport' })
+    expect(bridgeCalls).toEqual(['ShowWaiting:请稍后...', 'CloseWaiting'])
+    expect(toasts).toEqual([`toast:${REQUEST_TIMED_OUT}`])
   })
 })

@@ -1,4 +1,5 @@
 import { bridge } from './bridge'
+import { DEFAULT_REQUEST_TIMEOUT_MS } from './settings'
 import { debugLog } from './log'
 import { rec, type Rec } from './read'
 import { alertBox, toast } from './ui'
@@ -14,12 +15,35 @@ export interface ApiEnvelope {
   _meta?: Rec
 }
 
-export class TransportError extends Error {}
+/** What the user is told when the backend could not be reached or did not answer properly. */
+export const NETWORK_FAILED = '网络不给力，请检查网络后重试'
+export const SERVER_FAILED = '服务器开小差了，请稍后重试'
+export const REQUEST_TIMED_OUT = '网络请求超时，请稍后重试'
+
+/**
+ * A call that got no usable answer. `message` is the user's wording; `detail` the technical cause,
+ * which goes to the debug log only.
+ */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly detail: string = message,
+  ) {
+    super(message)
+  }
+}
+
+export { DEFAULT_REQUEST_TIMEOUT_MS }
 
 let apiUrl = ''
+let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS
 
 export function setApiUrl(url: string): void {
   apiUrl = url
+}
+
+export function setRequestTimeout(ms: number): void {
+  requestTimeoutMs = ms
 }
 
 const text = (v: Exclude<ParamValue, null | undefined>): string => (typeof v === 'boolean' ? (v ? 'true' : 'false') : String(v))
@@ -48,11 +72,11 @@ export function parseEnvelope(body: string): ApiEnvelope {
   try {
     parsed = JSON.parse(body)
   } catch {
-    throw new TransportError('answer is not JSON')
+    throw new TransportError(SERVER_FAILED, 'answer is not JSON')
   }
   const r = rec(parsed)
   const code = typeof r.err_code === 'string' && /^\d+$/.test(r.err_code) ? Number(r.err_code) : r.err_code
-  if (typeof code !== 'number' || !Number.isFinite(code)) throw new TransportError('answer is not an envelope')
+  if (typeof code !== 'number' || !Number.isFinite(code)) throw new TransportError(SERVER_FAILED, 'answer is not an envelope')
   return {
     err_code: code,
     err_msg: typeof r.err_msg === 'string' ? r.err_msg : String(r.err_msg ?? ''),
@@ -62,14 +86,28 @@ export function parseEnvelope(body: string): ApiEnvelope {
 }
 
 async function send(url: string, init: RequestInit): Promise<ApiEnvelope> {
-  let res: Response
+  // A backend that never answers must not leave the waiting indicator up for ever.
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, requestTimeoutMs)
   try {
-    res = await fetch(url, init)
-  } catch {
-    throw new TransportError('no answer')
+    let res: Response
+    let body: string
+    try {
+      res = await fetch(url, { ...init, signal: controller.signal })
+      body = await res.text()
+    } catch (e) {
+      if (timedOut) throw new TransportError(REQUEST_TIMED_OUT, `no answer within ${requestTimeoutMs} ms`)
+      throw new TransportError(NETWORK_FAILED, `no answer (${e instanceof Error ? e.message : String(e)})`)
+    }
+    if (!res.ok) throw new TransportError(SERVER_FAILED, `HTTP ${res.status}`)
+    return parseEnvelope(body)
+  } finally {
+    clearTimeout(timer)
   }
-  if (!res.ok) throw new TransportError(`HTTP ${res.status}`)
-  return parseEnvelope(await res.text())
 }
 
 /** The backend client. Both operations resolve with the envelope or reject with a TransportError. */
@@ -89,8 +127,13 @@ export const ApiClient = {
 /** Where an envelope failure is shown. */
 export type FailureChannel = 'toast' | 'alert' | 'nativeAlert' | 'nativeToast' | 'silent'
 
-export interface CallOptions {
+/** Turns an answer's `data` into the typed record a screen reads. */
+export type Decoder<T> = (data: unknown) => T
+
+export interface CallOptions<T = unknown> {
   method?: 'GET' | 'POST'
+  /** Reads the answer's data once, at the edge; without it the data stays unknown. */
+  decode?: Decoder<T>
   /** The waiting indicator's text; none when unset. */
   waiting?: string
   /** Where an envelope failure's err_msg goes; a UI toast unless said otherwise. */
@@ -126,19 +169,21 @@ export function showFailure(channel: FailureChannel, message: string): void {
  * envelope failure's err_msg shown unchanged on the screen's channel, a transport failure written
  * to the debug log. It never throws.
  */
-export async function call<T = unknown>(path: string, params: Params = {}, opts: CallOptions = {}): Promise<CallResult<T>> {
+export async function call<T = unknown>(path: string, params: Params = {}, opts: CallOptions<T> = {}): Promise<CallResult<T>> {
   const method = opts.method ?? 'GET'
   if (opts.waiting !== undefined) bridge().ShowWaiting(opts.waiting)
   try {
     const envelope = await (method === 'GET' ? ApiClient.Get(path, params) : ApiClient.Post(path, params))
-    if (envelope.err_code > 0) {
+    // Only exactly 0 is success: a negative or fractional code is a failure the backend reports.
+    if (envelope.err_code !== 0) {
       if (!opts.quietCodes?.includes(envelope.err_code)) showFailure(opts.channel ?? 'toast', envelope.err_msg)
       return { ok: false, kind: 'envelope', code: envelope.err_code, message: envelope.err_msg, data: envelope.data, envelope }
     }
-    return { ok: true, data: envelope.data as T, meta: envelope._meta ?? {}, envelope }
+    const data = opts.decode ? opts.decode(envelope.data) : (envelope.data as T)
+    return { ok: true, data, meta: envelope._meta ?? {}, envelope }
   } catch (e) {
-    const error = e instanceof TransportError ? e : new TransportError(e instanceof Error ? e.message : String(e))
-    debugLog(`${method} ${path} failed:`, error.message)
+    const error = e instanceof TransportError ? e : new TransportError(SERVER_FAILED, e instanceof Error ? e.message : String(e))
+    debugLog(`${method} ${path} failed:`, error.detail)
     if (opts.transportToast) toast(typeof opts.transportToast === 'function' ? opts.transportToast(error) : opts.transportToast)
     return { ok: false, kind: 'transport', error }
   } finally {
@@ -146,5 +191,18 @@ export async function call<T = unknown>(path: string, params: Params = {}, opts:
   }
 }
 
-export const get = <T = unknown>(path: string, params?: Params, opts: Omit<CallOptions, 'method'> = {}) => call<T>(path, params, { ...opts, method: 'GET' })
-export const post = <T = unknown>(path: string, params?: Params, opts: Omit<CallOptions, 'method'> = {}) => call<T>(path, params, { ...opts, method: 'POST' })
+export type GetOptions<T> = Omit<CallOptions<T>, 'method'>
+
+/** A GET; with `decode` the result's data is the decoded record, otherwise unknown. */
+export function get<T = unknown>(path: string, params: Params | undefined, opts: GetOptions<T> & { decode: Decoder<T> }): Promise<CallResult<T>>
+export function get(path: string, params?: Params, opts?: GetOptions<unknown>): Promise<CallResult<unknown>>
+export function get<T>(path: string, params?: Params, opts: GetOptions<T> = {}): Promise<CallResult<T>> {
+  return call<T>(path, params, { ...opts, method: 'GET' })
+}
+
+/** A POST with a form-encoded body; `decode` as for `get`. */
+export function post<T = unknown>(path: string, params: Params | undefined, opts: GetOptions<T> & { decode: Decoder<T> }): Promise<CallResult<T>>
+export function post(path: string, params?: Params, opts?: GetOptions<unknown>): Promise<CallResult<unknown>>
+export function post<T>(path: string, params?: Params, opts: GetOptions<T> = {}): Promise<CallResult<T>> {
+  return call<T>(path, params, { ...opts, method: 'POST' })
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { usePagedList } from './paging'
 import type { CallResult } from './api'
 
@@ -69,5 +69,35 @@ describe('a paged list', () => {
     await stale
     expect(list.items.value).toEqual([9])
     expect(list.finished.value).toBe(true)
+  })
+
+  it('an empty further page ends the list and keeps the rows already shown', async () => {
+    const answers = [page([1, 2], 1, 5), page([], 2, 5)]
+    const asked: number[] = []
+    const list = usePagedList((p) => (asked.push(p), Promise.resolve(answers.shift() as CallResult)), (x) => x as number[])
+    await list.loadMore()
+    await list.loadMore()
+    await list.loadMore()
+    expect(asked).toEqual([1, 2])
+    expect(list.items.value).toEqual([1, 2])
+    expect(list.finished.value).toBe(true)
+  })
+
+  it('waits the given delay before a further page, never before the first', async () => {
+    vi.useFakeTimers()
+    try {
+      const asked: number[] = []
+      const list = usePagedList((p) => (asked.push(p), Promise.resolve(page([p], p, 3))), (x) => x as number[], { delayMs: 1500 })
+      await list.loadMore()
+      expect(asked).toEqual([1])
+      const second = list.loadMore()
+      await vi.advanceTimersByTimeAsync(1499)
+      expect(asked).toEqual([1])
+      await vi.advanceTimersByTimeAsync(1)
+      await second
+      expect(list.items.value).toEqual([1, 2])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import type { CallResult } from './api'
 import { int } from './read'
 
@@ -28,11 +28,15 @@ export class Pager {
     return true
   }
 
-  /** A page arrived: its `_meta` says how many pages there are. */
-  succeed(meta: Record<string, unknown>, page = this.nextPage): void {
+  /**
+   * A page arrived: its `_meta` says how many pages there are. A further page with no rows ends
+   * the list, whatever the count says, so a count that is off never pages for ever.
+   */
+  succeed(meta: Record<string, unknown>, page = this.nextPage, rows = Number.POSITIVE_INFINITY): void {
     this.loading = false
     this.page = int(meta.currentPage, page)
     this.pageCount = int(meta.pageCount, this.page)
+    if (rows === 0 && page > 1) this.pageCount = this.page
   }
 
   fail(): void {
@@ -78,19 +82,30 @@ export interface PagedList<T> {
   pager: Pager
 }
 
+export interface PagedListOptions {
+  /** A wait before each further page (not the first), as some lists ask for. */
+  delayMs?: number
+}
+
 /**
- * A list that pages on scroll. `fetchPage` makes the call for one page; its items are appended.
- * `toItems` turns the answer's data into items.
+ * The one list engine: a list that pages on scroll. `fetchPage` makes the call for one page; its
+ * items are appended. `toItems` turns the answer's data into items. One page is in flight at a
+ * time; the page advances only when it arrives; a failed page is asked again at the next end of
+ * the list; `reload` (a new tab, sort or search) drops every answer still in flight, and so does
+ * leaving the screen.
  */
 export function usePagedList<T>(
   fetchPage: (page: number) => Promise<CallResult<unknown>>,
   toItems: (data: unknown) => T[],
+  options: PagedListOptions = {},
 ): PagedList<T> {
   const items = ref<T[]>([]) as Ref<T[]>
   const loading = ref(false)
   const finished = ref(false)
   const pager = new Pager()
   const latest = new LatestOnly()
+
+  const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
   async function loadMore() {
     if (!pager.begin()) {
@@ -100,15 +115,23 @@ export function usePagedList<T>(
     loading.value = true
     const ticket = latest.take()
     const page = pager.nextPage
+    if (page > 1 && options.delayMs) {
+      await wait(options.delayMs)
+      if (!latest.isCurrent(ticket)) return
+    }
     const r = await fetchPage(page)
     if (!latest.isCurrent(ticket)) return
     if (r.ok) {
-      pager.succeed(r.meta, page)
-      items.value = page === 1 ? toItems(r.data) : [...items.value, ...toItems(r.data)]
+      const rows = toItems(r.data)
+      pager.succeed(r.meta, page, rows.length)
+      items.value = page === 1 ? rows : [...items.value, ...rows]
     } else pager.fail()
     loading.value = false
     finished.value = !pager.hasMore
   }
+
+  // An answer that lands after the screen is gone has nobody to show it to.
+  if (getCurrentScope()) onScopeDispose(() => latest.invalidate())
 
   async function reload() {
     latest.invalidate()

@@ -66,7 +66,7 @@ export function requireUser(onMissing: () => void = () => toast(LOGIN_FIRST)): U
 export async function fetchProfile(opts: { channel?: 'toast' | 'silent' } = {}): Promise<UserInfo | null> {
   const user = storedUser()
   if (!user) return null
-  const r = await get<unknown>('user/get-profile', { user_id: user.user_id }, { channel: opts.channel ?? 'toast' })
+  const r = await get('user/get-profile', { user_id: user.user_id }, { channel: opts.channel ?? 'toast' })
   if (!r.ok) return null
   const record = rec(r.data)
   return record.user_id === undefined ? null : (record as UserInfo)

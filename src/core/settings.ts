@@ -1,5 +1,8 @@
 import type { OAuthUserInfo } from './bridge/types'
 
+/** The request timeout when the deployment sets none. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000
+
 /** The deployment's settings, from `config.js` (window.__APP_CONFIG__), read once at start. */
 export interface AppSettings {
   ApiUrl: string
@@ -8,6 +11,8 @@ export interface AppSettings {
   customerServiceChannel: string
   aboutUrl: string
   inviteThumbUrl: string
+  /** How long a backend request may go unanswered, in ms (15 s unless the deployment says). */
+  requestTimeoutMs: number
   /** Demo values of the browser bridge, which plays the phone when the app runs in a browser. */
   browserBridge: {
     /** Where a simulated WeChat Pay success is reported, as the payment provider would. */
@@ -37,10 +42,12 @@ export function parseSettings(raw: unknown): AppSettings {
     customerServiceChannel: String(r.customerServiceChannel ?? ''),
     aboutUrl: url('aboutUrl'),
     inviteThumbUrl: url('inviteThumbUrl'),
+    requestTimeoutMs: r.requestTimeoutMs === undefined ? DEFAULT_REQUEST_TIMEOUT_MS : Number(r.requestTimeoutMs),
     browserBridge: (r.browserBridge && typeof r.browserBridge === 'object' ? r.browserBridge : {}) as AppSettings['browserBridge'],
   }
   if (settings.ApiUrl && !settings.ApiUrl.endsWith('/v1/')) problems.push('ApiUrl must end in "/v1/"')
   if (!/^[\w-]+$/.test(settings.customerServiceChannel)) problems.push('customerServiceChannel must be set')
+  if (!Number.isInteger(settings.requestTimeoutMs) || settings.requestTimeoutMs <= 0) problems.push('requestTimeoutMs must be a whole number of milliseconds')
   if (problems.length) throw new SettingsError(problems.join('; '))
   return settings
 }

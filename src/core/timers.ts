@@ -1,4 +1,4 @@
-import { getCurrentInstance, onUnmounted } from 'vue'
+import { getCurrentScope, onScopeDispose } from 'vue'
 
 export interface ScreenTimers {
   setTimeout(fn: () => void, ms: number): number
@@ -15,6 +15,7 @@ export interface ScreenTimers {
  */
 export function useTimers(): ScreenTimers {
   const ids = new Set<number>()
+  const frames = new Set<number>()
   const timers: ScreenTimers = {
     setTimeout(fn, ms) {
       const id = window.setTimeout(() => {
@@ -30,7 +31,11 @@ export function useTimers(): ScreenTimers {
       return id
     },
     afterPaint(fn) {
-      requestAnimationFrame(() => void timers.setTimeout(fn, 0))
+      const frame = requestAnimationFrame(() => {
+        frames.delete(frame)
+        timers.setTimeout(fn, 0)
+      })
+      frames.add(frame)
     },
     clear(id) {
       window.clearTimeout(id)
@@ -43,8 +48,11 @@ export function useTimers(): ScreenTimers {
         window.clearInterval(id)
       }
       ids.clear()
+      for (const frame of frames) cancelAnimationFrame(frame)
+      frames.clear()
     },
   }
-  if (getCurrentInstance()) onUnmounted(timers.clearAll)
+  // The same lifetime rule as the ticker's: whatever owns the timers takes them down with it.
+  if (getCurrentScope()) onScopeDispose(timers.clearAll)
   return timers
 }

@@ -17,7 +17,7 @@ import {
   type CollectRow,
   type SwipeState,
 } from './collection'
-import type { SkuChoice } from './sku'
+import type { SkuChoice } from '@/ui/sku'
 
 export interface CategoryEntry {
   name: string

@@ -19,7 +19,7 @@ import {
   readSkuRecord,
   rederive,
   type SkuSelection,
-} from './sku'
+} from '@/ui/sku'
 
 /** Add to cart (0) or buy now (1): set by the button that opened the SKU popup. */
 export type PurchaseMode = 0 | 1 | null

@@ -1,0 +1,10 @@
+// The shop's shared screen pieces. Screens import them from here.
+export { default as ScreenHeader } from './ScreenHeader.vue'
+export { default as BottomBar } from './BottomBar.vue'
+export { default as CountBadge } from './CountBadge.vue'
+export { default as EmptyState } from './EmptyState.vue'
+export { default as PriceText } from './PriceText.vue'
+export { default as SkuPopup } from './SkuPopup.vue'
+export { default as SkuSheet } from './SkuSheet.vue'
+export { default as GoodsIcon } from './GoodsIcon.vue'
+export { badgeText } from './badge'
