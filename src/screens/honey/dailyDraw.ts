@@ -67,3 +67,11 @@ export const PRIZE_CLAIMED = '1'
 
 /** The line under the pointer: draws left, 0 until the wheel has loaded. */
 export const drawsLeftText = (frequency: number | null) => `抽奖次数:${frequency ?? 0}`
+
+/** The draw's rules, as its rules pop-up lists them. */
+export const DRAW_RULES = [
+  '每位用户每天可免费抽奖1次，次数当日有效，不累计到次日。',
+  '奖品随机抽取，中奖率100%，抽中的奖品可在“我的奖品”中查看并领取。',
+  '蜜糖是平台的通用货币，可在购买商品时抵扣现金使用。',
+  '如发现洗钱、虚假交易、赌博、恶意套现等作弊行为，将取消用户的参与资格及所获优惠券，平台有权拒绝发货并退款。',
+] as const
