@@ -135,6 +135,27 @@ describe('my prizes', () => {
   })
 })
 
+describe('claiming', () => {
+  it('takes one claim at a time: taps while a claim is on its way send nothing', async () => {
+    const page = await openDraw(1)
+    await page.getByRole('button', { name: '我的奖品' }).tap()
+    const waiting = page.locator('.dd-prize-row').filter({ has: page.getByRole('button', { name: '立即领取' }) })
+    await expect.poll(() => waiting.count()).toBeGreaterThan(1)
+    const before = shop.calls('activity/receive-prize')
+    await shop.faults([{ path: 'activity/receive-prize', delayMs: 1000, times: 1 }])
+    const first = waiting.first()
+    const id = Number(await first.getAttribute('data-record'))
+    await first.getByRole('button', { name: '立即领取' }).tap()
+    await first.getByRole('button', { name: '立即领取' }).tap({ force: true })
+    await waiting.nth(1).getByRole('button', { name: '立即领取' }).tap({ force: true })
+    await expect.poll(() => toastText(page).textContent()).toBe('领取成功')
+    await page.waitForLoadState('networkidle')
+    expect(shop.calls('activity/receive-prize') - before).toBe(1)
+    expect(shop.sql<{ status: number }>('SELECT status FROM prize_records WHERE id = ?', id)[0].status).toBe(1)
+    await expect.poll(() => page.locator(`.dd-prize-row[data-record="${id}"]`).textContent()).toContain('已领取')
+  })
+})
+
 describe('a visitor', () => {
   it('is asked to log in; the pointer and "我的奖品" send nothing', async () => {
     const draws = shop.calls('activity/prize-draw')
