@@ -43,7 +43,9 @@ export function useDailyDrawGoods(block: Ref<HTMLElement | null>) {
   function onScroll(top: number, box: HTMLElement) {
     barScrolled.value = list.items.value.length > 0 && top >= BAR_TURNS_AT_PX
     const el = block.value
-    if (!el || list.loading.value || list.finished.value || !list.items.value.length) return
+    // Until the newest cards are placed the block's height is that of the page before.
+    const placed = places.value.length === list.items.value.length
+    if (!el || !placed || list.loading.value || list.finished.value || !list.items.value.length) return
     const blockTop = el.getBoundingClientRect().top - box.getBoundingClientRect().top + top
     if (top + box.clientHeight - blockTop + PAGE_AHEAD_PX >= Math.floor(el.offsetHeight)) void list.loadMore()
   }
