@@ -210,6 +210,7 @@ describe('hash addresses', () => {
     ['', '/', {}],
     ['#/result?keywordUrl=%E6%89%8B%E6%9C%BA&news=', '/result', { keywordUrl: '手机', news: '' }],
     ['#/x?a=1&a=2', '/x', { a: ['1', '2'] }],
+    ['#/result?keywordUrl=a?b', '/result', { keywordUrl: 'a?b' }],
   ])('%s opens %s', (hash, path, query) => {
     expect(parseHash(hash)).toEqual({ path, query })
   })

@@ -49,7 +49,10 @@ export function fullPathOf(path: string, query: Query): string {
 /** A hash address ("#/GoodsDetail?goods_id=7") as a path and its query texts. */
 export function parseHash(hash: string): { path: string; query: Query } {
   const raw = hash.replace(/^#/, '') || '/'
-  const [pathPart, queryPart = ''] = raw.split('?', 2)
+  // Only the first "?" starts the query: a typed "keywordUrl=a?b" keeps its "a?b".
+  const mark = raw.indexOf('?')
+  const pathPart = mark < 0 ? raw : raw.slice(0, mark)
+  const queryPart = mark < 0 ? '' : raw.slice(mark + 1)
   const query: Query = {}
   for (const [k, v] of new URLSearchParams(queryPart)) {
     const prev = query[k]

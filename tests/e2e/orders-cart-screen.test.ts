@@ -84,7 +84,7 @@ describe('quantities', () => {
     const a = buyable().find((r) => r.qty >= 2)!
     await shop.faults([{ path: 'cart/update', status: 500 }])
     await row(page, a).getByRole('button', { name: '减少' }).tap()
-    await expect.poll(() => toastText(page).textContent()).toBe('HTTP 500')
+    await expect.poll(() => toastText(page).textContent()).toBe('服务器开小差了，请稍后重试')
     await expect.poll(() => qtyOf(page, a)).toBe(String(a.qty))
     expect(cartRows().find((r) => r.id === a.id)!.qty).toBe(a.qty)
   })
