@@ -33,6 +33,56 @@ const screenBoundaries = {
   'vue/no-v-html': ['error'],
 }
 
+const AREAS = ['catalogue', 'goods', 'orders', 'coupons', 'account', 'honey', 'wallet', 'messages']
+
+// Each screen area stands on its own: what two areas share lives in src/core or src/ui.
+const areaBoundaries = AREAS.map((area) => {
+  const others = AREAS.filter((a) => a !== area)
+  return {
+    files: [`src/screens/${area}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...screenBoundaries['no-restricted-imports'][1].patterns,
+            {
+              group: others.flatMap((a) => [`@/screens/${a}/**`, `**/screens/${a}/**`, `../${a}/**`, `../../${a}/**`]),
+              message: `The ${area} area never imports another area: move what both need to src/core or src/ui.`,
+            },
+          ],
+        },
+      ],
+    },
+  }
+})
+
+// The services and shared pieces serve the app; they never reach up into it or into a screen.
+const coreBoundaries = {
+  files: ['src/core/**/*.{ts,vue}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { group: ['@/app/**', '**/app/**', '../app/**'], message: 'src/core never imports src/app: take what it needs as an argument or an event.' },
+          { group: ['@/screens/**', '**/screens/**', '../screens/**'], message: 'src/core never imports a screen.' },
+          { group: ['@/ui/**', '../ui/**'], message: 'src/core never imports src/ui: the shared pieces build on core, not the other way.' },
+        ],
+      },
+    ],
+  },
+}
+const uiBoundaries = {
+  files: ['src/ui/**/*.{ts,vue}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ group: ['@/screens/**', '**/screens/**', '../screens/**'], message: 'src/ui never imports a screen.' }] },
+    ],
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', '.e2e/**', 'node_modules/**', 'demo-backend/data/**', 'public/**', 'test-results/**', '.bench/**'] },
   js.configs.recommended,
@@ -60,5 +110,8 @@ export default tseslint.config(
     },
   },
   { files: ['src/screens/**/*.{ts,vue}', 'src/app/**/*.{ts,vue}'], rules: screenBoundaries },
+  ...areaBoundaries,
+  coreBoundaries,
+  uiBoundaries,
   { files: ['src/core/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
 )

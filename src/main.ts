@@ -13,7 +13,6 @@ import { installBridge } from './core/bridge'
 import { loadSettings, SettingsError } from './core/settings'
 import { refreshFromStorage } from './core/session'
 import { installSharedServices } from './app/services'
-import { startHomeLoads } from './screens/catalogue/useHome'
 
 async function start() {
   const config = loadSettings()
@@ -24,8 +23,8 @@ async function start() {
   refreshFromStorage()
 
   const initial = parseHash(location.hash)
-  // The home screen's answers are on their way while the app is being built.
-  if (initial.path === '/') startHomeLoads()
+  // The first screen's answers (the home's) are on their way while the app is being built.
+  findRoute(initial.path)?.startLoads?.()
 
   const app = createApp(RootView)
   installSharedServices(app)

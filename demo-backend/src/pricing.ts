@@ -67,9 +67,3 @@ export function charge(goods: number, coupon: number, cap: number, useHoney: boo
   const honeyFen = useHoney && goods > 0 ? Math.floor((Math.min(cap, goods) * rest) / goods) : 0
   return { goodsFen: goods, couponFen, honeyFen, amountFen: rest - honeyFen }
 }
-
-/** The phone's payable price P in yuan, as it computes it from the quote (double precision). */
-export function clientPayable(g: number, c: number, d: number, honeyOn: boolean): number {
-  if (!honeyOn) return (100 * g - 100 * c) / 100
-  return (100 * g - 100 * c - ((d * (g - c)) / g) * 100) / 100
-}

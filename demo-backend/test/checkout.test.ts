@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { charge, clientPayable, couponBaseFen, honeyCapFen, type PricedLine } from '../src/pricing.js'
+import { charge, couponBaseFen, honeyCapFen, type PricedLine } from '../src/pricing.js'
+// The very code the phone runs to show the payable price.
+import { payableFen } from '../../src/core/payable'
 import type { DemoServer } from '../src/server.js'
 import { rng } from '../src/seedutil.js'
 import { get, goodsInStock, post, startServer, type Loose, type StockedGoods } from './support.js'
@@ -38,7 +40,7 @@ describe('the payable price', () => {
     [0.99, 0, 0.08, true, 0.91, 91],
     [437.8, 30, 35.02, true, 375.1797, 37518],
   ])('G %d, coupon %d, honey cap %d, honey %s: the client shows %d and the shop charges %d fen', (g, c, d, on, p, amount) => {
-    expect(clientPayable(g, c, d, on)).toBeCloseTo(p, 4)
+    expect(payableFen({ goodsAmount: g, couponAmount: c, deduction: d, honey: on }) / 100).toBeCloseTo(p, 4)
     expect(charge(fen(g), fen(c), fen(d), on).amountFen).toBe(amount)
   })
 
@@ -49,7 +51,7 @@ describe('the payable price', () => {
       const c = r.int(0, g)
       const d = r.int(0, Math.floor(g * 0.2))
       const { amountFen, honeyFen } = charge(g, c, d, true)
-      const p = clientPayable(g / 100, c / 100, d / 100, true) * 100
+      const p = payableFen({ goodsAmount: g / 100, couponAmount: c / 100, deduction: d / 100, honey: true })
       expect(amountFen - p).toBeGreaterThan(-1e-6)
       expect(amountFen - p).toBeLessThan(1)
       expect(amountFen + honeyFen + c).toBe(g)
@@ -118,7 +120,7 @@ describe('order/create', () => {
   it('charges the price the quote\'s fields give through the client formula, settled from the balance', async () => {
     const q = (await get('checkout/goods', { user_id: 1, goods_id: dear.goodsId, sku_id: dear.skuId, qty: 1, use_integral: '0' })).data
     const coupon = q.coupon_list[q.coupon_list.length - 1]
-    const p = clientPayable(Number(q.goods_amount), Number(coupon.amount), Number(q.integral_deduction_amount), true)
+    const p = payableFen({ goodsAmount: q.goods_amount, couponAmount: coupon.amount, deduction: q.integral_deduction_amount, honey: true }) / 100
     const before = user(1)
     const stock = skuStock(dear.skuId)
     expect(before.balance_fen / 100).toBeGreaterThanOrEqual(p)

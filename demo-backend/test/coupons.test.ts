@@ -33,6 +33,9 @@ describe('the coupon centre', () => {
     expect(list.some((k) => k.use_category_limit === 1)).toBe(true)
     expect(list.some((k) => k.use_goods_limit === 0 && k.use_category_limit === 0)).toBe(true)
     expect(list.some((k) => k.received === 1)).toBe(true)
+    expect(list.some((k) => k.received === 0 && k.send_count > 0)).toBe(true)
+    // An amount with fen, as numeric text.
+    expect(list.some((k) => k.amount === '5.50')).toBe(true)
   })
 
   it('gives a coupon, marks the kind taken and counts it among the user\'s coupons', async () => {
@@ -81,7 +84,7 @@ describe('my coupons', () => {
     for (const status of ['no_used', 'used', 'out_date']) {
       const res = await held(status)
       expect(res.data.length, status).toBeGreaterThan(0)
-      expect(res._meta).toMatchObject({ pageCount: 1, currentPage: 1 })
+      expect(res._meta).toMatchObject({ pageCount: Math.ceil(res._meta!.totalCount / 10), currentPage: 1 })
       for (const c of res.data) {
         expect(c).toMatchObject({ coupon_id: expect.any(Number), name: expect.any(String), amount: expect.any(String), condition: expect.any(String), start_time: expect.any(Number), end_time: expect.any(Number), introduction: expect.any(String), status })
       }
@@ -90,6 +93,15 @@ describe('my coupons', () => {
     expect((await held('out_date')).data.every((c) => c.end_time < now)).toBe(true)
     expect((await held('no_used')).data.every((c) => c.end_time >= now)).toBe(true)
     expect(couponCount(srv.db, 1)).toBe((await held('no_used'))._meta!.totalCount)
+  })
+
+  it('holds expired coupons over two pages for the demo user, one kind of them without notes', async () => {
+    const first = await held('out_date')
+    expect(first._meta!.pageCount).toBe(2)
+    const second = await held('out_date', 1, 2)
+    expect(second.data.length).toBeGreaterThan(0)
+    expect([...first.data, ...second.data].some((c) => c.introduction === '')).toBe(true)
+    expect((await held('out_date', 1, 3)).data).toEqual([])
   })
 
   it('pages ten at a time and answers an empty page past the end', async () => {

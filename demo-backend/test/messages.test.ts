@@ -90,8 +90,26 @@ describe('message lists', () => {
 
   it('pages a list', async () => {
     const page = await get('message/list', { user_id: 1, type: 'express', page: 2, pageSize: 4 })
-    expect(page._meta).toMatchObject({ currentPage: 2, pageCount: 2 })
-    expect(page.data).toHaveLength(2)
+    const total = srv.db.prepare("SELECT COUNT(*) FROM messages WHERE user_id = 1 AND kind = 'express'").pluck().get() as number
+    expect(total).toBeGreaterThan(4)
+    expect(page._meta).toMatchObject({ currentPage: 2, pageCount: Math.ceil(total / 4) })
+    expect(page.data).toHaveLength(Math.min(4, total - 4))
+  })
+
+  it("points a shipped order's notice at the order's own waybill, whose tracking exists", async () => {
+    const express = (await get('message/list', { user_id: 1, type: 'express' })).data as Loose[]
+    const shipped = express.filter((m) => m.express_number !== '')
+    expect(shipped.map((m) => m.status)).toEqual(expect.arrayContaining(['in_send', 'part_send', 'wait_receive', 'wait_comment', 'service', 'success']))
+    for (const m of shipped) {
+      const [waybill] = srv.db.prepare('SELECT order_id, courier FROM waybills WHERE number = ?').all(m.express_number) as Loose[]
+      expect(waybill).toMatchObject({ order_id: m.order_id, courier: m.express.name })
+      const trace = await get('order/express-data', { number: m.express_number, user_id: 1 })
+      expect(JSON.parse(trace.data).data.length).toBeGreaterThan(0)
+    }
+    const statusOf = (id: number) => srv.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)
+    expect(statusOf(express.find((m) => m.status === 'wait_pay')!.order_id)).toBe('wait_pay')
+    // A shipment whose number has not come through yet.
+    expect(express.find((m) => m.status === 'in_send' && m.express_number === '')).toEqual(expect.objectContaining({ order_id: expect.any(Number) }))
   })
 })
 

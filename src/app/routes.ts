@@ -16,6 +16,8 @@ export interface RouteRecord {
    * stack would miss its first "shown" (activated) event.
    */
   ensure?: () => Promise<void>
+  /** Loads a screen that opens the app starts before the app is built (the home screen's). */
+  startLoads?: () => void
 }
 
 /** Every route of the client, in table order: [path, area]. */
@@ -49,7 +51,7 @@ export const KEEP_ALIVE = new Set(['/', '/classification', '/honey', '/ShoppingC
  */
 export const TAB_PATHS = ['/', '/classification', '/honey', '/ShoppingCart', '/user_center']
 
-const eager = import.meta.glob<{ default: Component }>(['../screens/catalogue/Index.vue'], { eager: true })
+const eager = import.meta.glob<{ default: Component; startLoads?: () => void }>(['../screens/catalogue/Index.vue'], { eager: true })
 const lazy = import.meta.glob<{ default: Component }>(['../screens/*/*.vue', '!../screens/catalogue/Index.vue'])
 
 const loadPlaceholder = () => import('./Placeholder.vue')
@@ -62,7 +64,7 @@ const fileOf = (path: string, area: Area) => `../screens/${area}/${path === '/' 
 function record(path: string, area: Area): RouteRecord {
   const base = { path, name: routeName(path), area, keepAlive: KEEP_ALIVE.has(path) }
   const file = fileOf(path, area)
-  if (eager[file]) return { ...base, screen: eager[file].default }
+  if (eager[file]) return { ...base, screen: eager[file].default, startLoads: eager[file].startLoads }
   // A route whose screen is not written yet shows the placeholder, fetched like any screen.
   const load = lazy[file] ?? loadPlaceholder
   let fetching: Promise<void> | null = null

@@ -1,5 +1,6 @@
 import { get, type CallOptions, type CallResult, type Params } from './api'
-import { fen, int, num, recs, str, type Rec } from './read'
+import { fenOf, yuanShort } from './money'
+import { int, num, recs, str, type Rec } from './read'
 
 /**
  * The one goods query behind most goods lists of the client (`goods/list`), what each caller
@@ -46,8 +47,8 @@ export function toGoodsItem(r: Rec): GoodsListItem {
     cover_image: str(r.cover_image),
     price: str(r.price, '0'),
     market_price: str(r.market_price),
-    priceFen: fen(r.price),
-    marketPriceFen: fen(r.market_price),
+    priceFen: fenOf(r.price),
+    marketPriceFen: fenOf(r.market_price),
     sale_num: num(r.sale_num),
   }
 }
@@ -59,7 +60,7 @@ export function toGoodsItems(data: unknown): GoodsListItem[] {
 
 /** A price in fen written as a plain number: 1250 is "12.5", 1200 is "12". */
 export function priceNumber(fenAmount: number): string {
-  return String(fenAmount / 100)
+  return yuanShort(fenAmount)
 }
 
 /** What the item shows under its name: the sales count, or the list price struck through. */

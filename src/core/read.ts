@@ -36,18 +36,3 @@ export function str(v: unknown, fallback = ''): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   return fallback
 }
-
-/**
- * Decimal yuan (number or text) to whole fen. Rounded to the nearest fen, because 19.9 * 100 is
- * 1989.9999999999998 in floating point.
- */
-export function fen(v: unknown): number {
-  return Math.round(num(v) * 100)
-}
-
-/** Whole fen as yuan text with two places. */
-export function yuanText(fenAmount: number): string {
-  const sign = fenAmount < 0 ? '-' : ''
-  const a = Math.abs(Math.trunc(fenAmount))
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
-}

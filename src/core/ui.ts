@@ -2,16 +2,34 @@
  * The toolkit's function components. Each is imported with its style here, once, so that on-demand
  * import keeps their styles; screens use these wrappers, never the toolkit's functions directly.
  */
-import { showToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
 import { takeBackKey } from './backKey'
 
-/** The UI toast: a short self-closing message over the screen. */
-export function toast(text: string): void {
-  showToast({ message: text, duration: 2000, wordBreak: 'break-word' })
+/** The answer of a feature that is not offered yet. */
+export const IN_DEVELOPMENT = '亲，此功能还在开发中'
+
+/** How long a toast stays. */
+const TOAST_MS = 2000
+
+let toastModule: Promise<typeof import('vant/es/toast')> | null = null
+
+/**
+ * The toolkit's toast, fetched once: the first screen mostly shows none, so it does not wait for
+ * it. It is fetched soon after start (prefetchToast), so the first toast of a run is not late.
+ */
+function toasts() {
+  return (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m))
 }
 
-export { closeToast }
+export const prefetchToast = (): void => void toasts()
+
+/** The UI toast: a short self-closing message over the screen. Toasts keep the order they are asked in. */
+export function toast(text: string): void {
+  void toasts().then(({ showToast }) => showToast({ message: text, duration: TOAST_MS, wordBreak: 'break-word' }))
+}
+
+export function closeToast(): void {
+  void toasts().then((m) => m.closeToast())
+}
 
 /**
  * The toolkit's dialog, fetched the first time one is shown: most screens never need one, and the

@@ -74,6 +74,34 @@ describe('SkuPopup', () => {
     w.unmount()
   })
 
+  it('another goods handed to the open popup starts clean, so "确定" never sends the last goods\' SKU', async () => {
+    const w = await open(goods)
+    await chips(w)[0].trigger('click')
+    await chips(w)[2].trigger('click')
+    await button(w, '增加').trigger('click')
+    const other = { goods_id: 43, price: '5.00', images: [{ image: 'other.png' }], sku: { specs: goods.sku.specs, list: [{ sku_id: 21, title: '蓝色、M', spec_list: '2_3', stock: 3, price: '6.00', image: 'o.png' }] } }
+    await w.setProps({ dataSku: other })
+    expect(chosen(w)).toEqual([])
+    expect(w.find('[data-test=sku-qty]').text()).toBe('1')
+    expect(w.find('.sku-sheet__chosen').text()).toBe('已选:')
+    await button(w, '确定').trigger('click')
+    expect(w.emitted('btnClick')).toBeUndefined()
+    await chips(w)[1].trigger('click')
+    await chips(w)[2].trigger('click')
+    await button(w, '确定').trigger('click')
+    expect(w.emitted('btnClick')?.[0]?.[0]).toMatchObject({ sku_id: 21, goods_id: 43, controllerNum: 1 })
+    w.unmount()
+  })
+
+  it('a fresher record of the same goods keeps the choice', async () => {
+    const w = await open(goods)
+    await chips(w)[0].trigger('click')
+    await chips(w)[2].trigger('click')
+    await w.setProps({ dataSku: { ...goods, price: '8.80' } })
+    expect(chosen(w)).toEqual(['红色', 'M'])
+    w.unmount()
+  })
+
   it('the close icon raises skuClise(false)', async () => {
     const w = await open(goods)
     await button(w, '关闭').trigger('click')

@@ -4,7 +4,8 @@
  * a partial choice never matches. Everything here is plain data in, plain data out: the popups
  * keep a `SkuSelection` and replace it with what these functions answer.
  */
-import { fen, int, rec, recs, str, yuanText, type Rec } from '@/core/read'
+import { fenOf, mulFen, yuan } from '@/core/money'
+import { int, rec, recs, str, type Rec } from '@/core/read'
 
 export interface SkuValue {
   value: string
@@ -188,7 +189,7 @@ export function inStock(goods: Rec): boolean {
 
 /** The header's amount: price × quantity with two decimals, taken in whole fen; no currency sign. */
 export function amountText(unitPrice: unknown, quantity: number): string {
-  return yuanText(fen(unitPrice) * quantity)
+  return yuan(mulFen(fenOf(unitPrice), quantity))
 }
 
 /** The reusable popup's "确定": a matched SKU, or goods that have no SKUs at all. */

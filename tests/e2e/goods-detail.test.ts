@@ -143,6 +143,26 @@ describe('buying at once', () => {
     await expect.poll(() => hash(page)).toBe(`#/AdvanceCharge?goods_id=${goodsId}&sku_id=&qty=1&type=goods`)
   })
 
+  it('a double tap on "确定" with a slow backend adds the goods once', async () => {
+    const { goodsId, sku } = skuGoods()
+    const lineQty = () => shop.sql<{ qty: number }>('SELECT COALESCE(SUM(qty), 0) AS qty FROM cart_lines WHERE user_id = ? AND sku_id = ?', DEMO_USER_ID, sku.sku_id)[0].qty
+    const before = lineQty()
+    const page = await openDetail(goodsId)
+    await page.getByRole('button', { name: '加入购物车' }).tap()
+    await chooseSku(page, sku.title)
+    const calls = shop.calls('cart/create')
+    await shop.faults([{ path: 'cart/create', delayMs: 600 }])
+    const confirm = sheet(page).getByRole('button', { name: '确定' })
+    await confirm.tap()
+    await confirm.tap()
+    await expect.poll(() => toastText(page).textContent()).toBe('加入成功!~')
+    await expect.poll(() => sheet(page).isVisible()).toBe(false)
+    await page.waitForLoadState('networkidle')
+    expect(shop.calls('cart/create') - calls).toBe(1)
+    expect(lineQty()).toBe(before + 1)
+    await shop.clearFaults()
+  })
+
   it('the quantity stops at the goods\' stock, and goods without specifications go into the cart as they are', async () => {
     const goodsId = plainGoods()
     shop.server.db.prepare('UPDATE goods SET stock = 2 WHERE id = ?').run(goodsId)

@@ -31,3 +31,28 @@ describe('what screens may not touch', () => {
     expect(await problems('src/core/example.ts', 'export const x = () => fetch("/x").then(() => localStorage.getItem("a"))\n')).toEqual([])
   })
 })
+
+describe('what may import what', () => {
+  it.each([
+    ['src/screens/coupons/Example.ts', 'import { x } from "@/screens/goods/sku"', 'never imports another area'],
+    ['src/screens/coupons/Example.ts', 'import { x } from "../orders/useCart"', 'never imports another area'],
+    ['src/core/example.ts', 'import { useRouter } from "@/app/router"', 'never imports src/app'],
+    ['src/core/example.ts', 'import { x } from "../screens/catalogue/useHome"', 'never imports a screen'],
+    ['src/ui/Example.ts', 'import { x } from "@/screens/goods/goodsDetail"', 'never imports a screen'],
+  ])('%s importing `%s` is refused', async (file, code, hint) => {
+    expect((await problems(file, `${code}\nexport const y = x\n`)).join('\n')).toContain(hint)
+  })
+
+  it.each([
+    ['src/screens/coupons/Example.ts', 'import { x } from "./couponRules"'],
+    ['src/screens/coupons/Example.ts', 'import { x } from "@/ui/sku"'],
+    ['src/screens/coupons/Example.ts', 'import { x } from "@/core/money"'],
+    ['src/ui/Example.ts', 'import { x } from "@/core/money"'],
+  ])('%s may import `%s`', async (file, code) => {
+    expect(await problems(file, `${code}\nexport const y = x\n`)).toEqual([])
+  })
+
+  it('the bridge implementations stay closed to areas too', async () => {
+    expect((await problems('src/screens/honey/Example.ts', 'import { x } from "@/core/bridge/browser"\nexport const y = x\n')).join('\n')).toContain('@/core/bridge')
+  })
+})

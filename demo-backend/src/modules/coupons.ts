@@ -239,6 +239,10 @@ function seedCoupons(db: Db) {
     { name: '爆款专享券', amount: 500, threshold: 4900, sendCount: 9000, limit: 3, goods: bestSellers, began: 45, lasts: 90, validDays: 30, intro: '仅限指定爆款商品使用，每人限领3张。' },
     { name: '数码家电券', amount: 6000, threshold: 39900, sendCount: 0, limit: 1, categories: digital ? [digital] : [], began: 12, lasts: 30, validDays: 15, intro: '仅限数码家电类商品使用，数量有限，领完即止。' },
     { name: '年货节满减券', amount: 1500, threshold: 12900, sendCount: 600, limit: 1, began: 60, lasts: 40, validDays: 30, intro: '年货节专享，活动已结束。' },
+    // An odd amount off a low threshold, which nobody has taken yet.
+    { name: '新客立减券', amount: 550, threshold: 3000, sendCount: 500, limit: 1, began: 2, lasts: 60, validDays: 7, intro: '新客专享，全场通用，满30元立减5.5元。' },
+    // A flash kind long over, without notes.
+    { name: '限时闪购券', amount: 300, threshold: 2900, sendCount: 100, limit: 3, began: 120, lasts: 30, validDays: 14, intro: '' },
   ]
   const insType = db.prepare(
     `INSERT INTO coupon_types (name, image, amount_fen, use_amount_fen, send_count, per_user_limit, use_goods_limit, use_category_limit, begin_time, end_time, valid_days, introduction, sort)
@@ -272,6 +276,8 @@ function seedCoupons(db: Db) {
     hold(1, 1, 9, 6) // used (the orders seed ties it to a completed order)
     hold(1, 7, 50) // expired: the festival is over
     hold(1, 5, 40) // expired: received long ago
+    // Enough expired coupons for that tab to run over two pages, one kind of them without notes.
+    for (const [typeIndex, daysAgo] of [[0, 35], [0, 70], [1, 20], [1, 45], [3, 25], [3, 60], [5, 33], [5, 90], [7, 31], [7, 80], [9, 40], [9, 55]] as const) hold(1, typeIndex, daysAgo)
   }
   if (users.has(2)) hold(2, 0, 1)
   for (const [typeIndex, taken] of [[0, 1], [1, 2], [3, 1], [5, 2], [7, 1]] as const) {

@@ -118,34 +118,48 @@ const CARRIER_CODES: Record<string, string> = { 顺丰速运: 'SF', 中通快递
 
 function seedDemoUser(db: Db, r: ReturnType<typeof rng>, at: (daysAgo: number) => number) {
   const userId = 1
-  // Logistics notices point at the demo user's orders where they exist; by id only.
-  let orderIds: number[] = []
-  try {
-    orderIds = db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 6').pluck().all(userId) as number[]
-  } catch {
-    orderIds = []
+  // Delivery notices point at the demo user's orders in the state they tell of, and a shipped
+  // order's notice carries the order's own waybill, so that its tracking opens. By id only.
+  const orderIn = (status: string, partly: boolean) => {
+    try {
+      const rows = db
+        .prepare(
+          `SELECT o.id, w.number, w.courier,
+             EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.express_number = '') AS partly
+           FROM orders o LEFT JOIN waybills w ON w.order_id = o.id
+           WHERE o.user_id = ? AND o.status = ? ORDER BY o.id, w.number`,
+        )
+        .all(userId, status) as Array<{ id: number; number: string | null; courier: string | null; partly: number }>
+      return rows.find((o) => Boolean(o.partly) === partly) ?? rows[0]
+    } catch {
+      // Without the orders area the notices still show, pointing at no real order.
+      return undefined
+    }
   }
-  const orderId = (i: number) => orderIds[i % Math.max(1, orderIds.length)] ?? i + 1
-  const express: Array<[string, string, string | null, string, boolean]> = [
-    ['订单已发货', 'in_send', '顺丰速运', '您购买的商品已发货，请保持电话畅通，注意查收。', false],
-    ['订单待付款', 'wait_pay', null, '您有一笔订单尚未支付，超时订单将自动取消，请尽快付款。', false],
-    ['部分商品已发货', 'part_send', '中通快递', '您订单中的部分商品已先行发出，其余商品将尽快发货。', false],
-    ['订单配送中', 'wait_receive', '韵达速递', '快递员正在为您派送，请注意查收。', true],
-    ['订单已签收', 'wait_comment', '圆通速递', '您的包裹已签收，快来评价一下吧！', true],
-    ['售后处理中', 'service', '顺丰速运', '您的售后申请已受理，请耐心等待处理结果。', true],
+  // [title, notice status, the order state it points at, courier when shipped, content, read]
+  const express: Array<[string, string, string, string | null, string, boolean]> = [
+    ['订单已发货', 'in_send', 'in_send', '顺丰速运', '您购买的商品已发货，请保持电话畅通，注意查收。', false],
+    ['订单待付款', 'wait_pay', 'wait_pay', null, '您有一笔订单尚未支付，超时订单将自动取消，请尽快付款。', false],
+    ['部分商品已发货', 'part_send', 'in_send', '中通快递', '您订单中的部分商品已先行发出，其余商品将尽快发货。', false],
+    ['订单配送中', 'wait_receive', 'wait_receive', '韵达速递', '快递员正在为您派送，请注意查收。', true],
+    ['订单已签收', 'wait_comment', 'wait_comment', '圆通速递', '您的包裹已签收，快来评价一下吧！', true],
+    ['售后处理中', 'service', 'wait_cancel', '顺丰速运', '您的售后申请已受理，请耐心等待处理结果。', true],
   ]
-  express.forEach(([title, status, name, content, read], i) => {
+  express.forEach(([title, status, orderStatus, name, content, read], i) => {
+    const order = orderIn(orderStatus, status === 'part_send')
     const prefix = name ? (CARRIER_CODES[name] ?? 'EX') : ''
+    // Drawn whether or not the order has a waybill, so the later seed stays the same.
+    const made = `${prefix}${String(7_300_000_000 + r.int(0, 99_999_999))}`
     notify(db, {
       userId,
       kind: 'express',
       title,
       content,
       image: pic(['脐橙', '坚果', '抽纸', '牙刷', '面膜', '保温杯'][i], i * 2, 200, 200),
-      orderId: orderId(i),
+      orderId: order?.id ?? i + 1,
       orderStatus: status,
-      expressName: name,
-      expressNumber: name ? `${prefix}${String(7_300_000_000 + r.int(0, 99_999_999))}` : '',
+      expressName: name ? (order?.courier ?? name) : null,
+      expressNumber: name ? (order?.number ?? made) : '',
       isRead: read,
       createdAt: at(0.2 + i * 2.5),
     })
@@ -231,6 +245,13 @@ function seedDemoUser(db: Db, r: ReturnType<typeof rng>, at: (daysAgo: number) =
       createdAt: at(0.8 + i * 4),
     })
   }
+
+  // A finished order, and a shipment whose waybill number has not come through yet: its notice
+  // can only lead to the order.
+  const done = orderIn('success', false)
+  notify(db, { userId, kind: 'express', title: '交易成功', content: '您的订单已完成，感谢您的支持，欢迎再次光临。', image: pic('坚果', 5, 200, 200), orderId: done?.id ?? 1, orderStatus: 'success', expressName: done?.courier ?? '顺丰速运', expressNumber: done?.number ?? '', isRead: true, createdAt: at(19) })
+  const sent = orderIn('in_send', false)
+  notify(db, { userId, kind: 'express', title: '商家已发货', content: '您的订单已交付快递，物流单号稍后更新。', image: pic('抽纸', 7, 200, 200), orderId: sent?.id ?? 1, orderStatus: 'in_send', expressName: null, expressNumber: '', isRead: false, createdAt: at(3.2) })
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,8 +2,11 @@ import { alertBox, confirmBox, toast } from '../ui'
 import { debugLog } from '../log'
 import { settings } from '../settings'
 import type { BridgeError, NativeBridge, OAuthService, OAuthUserInfo, PaymentConfig, Scanner, ShareService, WebWindow } from './types'
-import { openFrameWindow } from './frameWindow'
-import { openCodeEntry } from './codeEntry'
+
+// The stand-ins for the web window and the code scanner are fetched the first time one opens:
+// the first screen never needs them.
+const frameWindow = () => import('./frameWindow')
+const codeEntry = () => import('./codeEntry')
 
 /** Files the browser bridge holds in place of the phone's file system, by their paths. */
 const files = new Map<string, Blob>()
@@ -161,16 +164,23 @@ export function createBrowserBridge(): NativeBridge {
     GetOAuthServices: (success) => success([oauthService()]),
     StartScanner(_region, onCode): Scanner {
       let entry: { close: () => void } | null = null
+      // Each start or close is a new turn; an entry fetched for a turn already over stays shut.
+      let turn = 0
+      const shut = () => {
+        turn++
+        entry?.close()
+        entry = null
+      }
       return {
         start: () => {
-          entry?.close()
-          entry = openCodeEntry((type, text) => onCode(type, text))
+          shut()
+          const mine = turn
+          void codeEntry().then(({ openCodeEntry }) => {
+            if (mine === turn) entry = openCodeEntry((type, text) => onCode(type, text))
+          })
         },
-        cancel: () => entry?.close(),
-        close: () => {
-          entry?.close()
-          entry = null
-        },
+        cancel: shut,
+        close: shut,
       }
     },
     CreateDownload(_url, _progress, onComplete) {
@@ -181,7 +191,14 @@ export function createBrowserBridge(): NativeBridge {
       failure({ message: '浏览器中无法安装应用' })
     },
     OpenExternalUrl: (url) => void window.open(url, '_blank', 'noopener'),
-    OpenWebWindow: (url, _name, style, onBackButton): WebWindow => openFrameWindow(url, style.titleNView.titleText, onBackButton),
+    OpenWebWindow(url, _name, style, onBackButton): WebWindow {
+      const win = frameWindow().then(({ openFrameWindow }) => openFrameWindow(url, style.titleNView.titleText, onBackButton))
+      return {
+        canBack: (answer) => void win.then((w) => w.canBack(answer)),
+        back: () => void win.then((w) => w.back()),
+        close: () => void win.then((w) => w.close()),
+      }
+    },
     OnBackKey: (h, action) => void (action === 'add' ? backListeners.add(h) : backListeners.delete(h)),
     QuitApp: () => {
       debugLog('quit requested')

@@ -1,3 +1,4 @@
+import './codeEntry.css'
 import type { ScanCodeType } from './types'
 
 type Detector = { detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string; format: string }>> }

@@ -1,3 +1,4 @@
+import './frameWindow.css'
 import type { WebWindow } from './types'
 
 /**

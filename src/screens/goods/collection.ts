@@ -2,7 +2,8 @@
  * The favourites list's rules: which rows the filters show, what select-all selects, and which
  * row's remove panel a swipe reveals. Plain data in and out, so the screen only draws them.
  */
-import { int, num, recs, str, type Rec } from '@/core/read'
+import { fenOf, yuanShort } from '@/core/money'
+import { int, recs, str, type Rec } from '@/core/read'
 
 export interface CollectRow {
   goods_id: number
@@ -51,7 +52,7 @@ export function canAddToCart(row: CollectRow): boolean {
 
 /** The price in its shortest form. */
 export function rowPrice(row: CollectRow): string {
-  return String(num(row.price))
+  return yuanShort(fenOf(row.price))
 }
 
 /** Ticked while every row of the shown list is selected (and there is at least one). */

@@ -3,12 +3,13 @@
  * notes, the labels of the two purchase buttons and whether a tap on them may open the SKU
  * popup. Plain functions of the record, so each rule is tested apart from the screen.
  */
-import { fen, int, num, recs, str, type Rec } from '@/core/read'
+import { fenOf, parseFen, subFen, yuanShort } from '@/core/money'
+import { int, recs, str, type Rec } from '@/core/read'
 
 /** A price as a number in its shortest form; 0 or not a number shows nothing after the "¥". */
 export function priceText(v: unknown): string {
-  const n = num(v, Number.NaN)
-  return n ? String(n) : ''
+  const f = parseFen(v)
+  return f ? yuanShort(f) : ''
 }
 
 export function soldText(goods: Rec): string {
@@ -22,7 +23,7 @@ export function isNewUserGoods(goods: Rec): boolean {
 
 /** Market price minus price, both taken in whole fen first, in its shortest decimal form. */
 export function savingText(goods: Rec): string {
-  return String((fen(goods.market_price) - fen(goods.price)) / 100)
+  return yuanShort(subFen(fenOf(goods.market_price), fenOf(goods.price)))
 }
 
 /** The two notes under the price. */

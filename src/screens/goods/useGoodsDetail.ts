@@ -2,6 +2,7 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import { useAppState } from '@/app/state'
 import { useScreen } from '@/app/router'
 import { get, post, type TransportError } from '@/core/api'
+import { useAction } from '@/core/action'
 import { int, rec, type Rec } from '@/core/read'
 import { requireUser, storedUser, type UserInfo } from '@/core/session'
 import { goodsSharePayload, type SharePayload } from '@/core/share'
@@ -117,8 +118,8 @@ export function useGoodsDetail(goodsId: Ref<string>) {
 
   const toLogin = () => router.Push('/user_login')
 
-  /** "确定" in the SKU popup: add to the cart, or go to checkout. */
-  async function confirm() {
+  /** "确定" in the SKU popup: add to the cart, or go to checkout. A double tap adds once. */
+  const confirmAction = useAction(async () => {
     const g = goods.value
     if (!g) return
     const user = requireUser(toLogin)
@@ -132,7 +133,8 @@ export function useGoodsDetail(goodsId: Ref<string>) {
       return
     }
     if (mode.value === 0) await postToCart(user, g, skuId, qty)
-  }
+  })
+  const confirm = confirmAction.run
 
   async function postToCart(user: UserInfo, g: Rec, skuId: number | '', qty: number) {
     const r = await post('cart/create', { user_id: user.user_id, sku_id: skuId, goods_id: g.goods_id as number, qty }, { transportToast: failureText })
@@ -142,7 +144,7 @@ export function useGoodsDetail(goodsId: Ref<string>) {
     g.cart_total = int(g.cart_total) + qty
   }
 
-  async function toggleCollect() {
+  const toggleCollect = useAction(async () => {
     const g = goods.value
     if (!g) return
     const user = requireUser(toLogin)
@@ -158,7 +160,7 @@ export function useGoodsDetail(goodsId: Ref<string>) {
       toast('已删除收藏')
       g.is_collect = 0
     }
-  }
+  }).run
 
   function shareCli() {
     const g = goods.value
@@ -206,6 +208,7 @@ export function useGoodsDetail(goodsId: Ref<string>) {
     minus,
     plus,
     confirm,
+    confirming: confirmAction.pending,
     toggleCollect,
     shareCli,
     gotoCart,

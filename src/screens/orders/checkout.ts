@@ -1,5 +1,6 @@
 import type { Query } from '@/app/router'
-import { fen, int, num, rec, recs, str, type Rec } from '@/core/read'
+import { fenOf } from '@/core/money'
+import { int, num, rec, recs, str, type Rec } from '@/core/read'
 
 /** The form posted to `order/create`, in the order its fields are sent. */
 export interface OrderRequest {
@@ -124,7 +125,7 @@ export function toQuote(data: unknown): CheckoutQuote {
 export const lacksAddress = (q: CheckoutQuote) => q.address === null && q.address_id === 0
 
 /** The balance covers the payable price (both compared in fen; P may hold a fraction of one). */
-export const balanceCovers = (balance: unknown, payable: number) => fen(balance) >= payable
+export const balanceCovers = (balance: unknown, payable: number) => fenOf(balance) >= payable
 
 /** A text cut to `n` characters followed by "..." when longer. */
 export const cut = (s: string, n: number) => (s.length > n ? `${s.slice(0, n)}...` : s)

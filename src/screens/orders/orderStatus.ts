@@ -1,5 +1,6 @@
 import { maxSlice } from '@/core/filters'
-import { fen, int, num, rec, recs, str, yuanText, type Rec } from '@/core/read'
+import { fenOf, yuan } from '@/core/money'
+import { int, num, rec, recs, str, type Rec } from '@/core/read'
 
 /** The codes of an order's `status`. */
 export type OrderStatus = 'wait_pay' | 'wait_send' | 'in_send' | 'wait_receive' | 'wait_comment' | 'success' | 'wait_cancel' | 'close'
@@ -132,7 +133,7 @@ export function orderTime(seconds: unknown, format: (d: Date) => string = (d) =>
 export const listItemName = (name: unknown): string => maxSlice(str(name), 20) + '.'
 
 /** Decimal yuan as the order screens show it, always with two places. */
-export const money = (v: unknown): string => yuanText(fen(v))
+export const money = (v: unknown): string => yuan(fenOf(v))
 
 export interface OrderItem {
   image: string

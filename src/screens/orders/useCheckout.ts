@@ -6,7 +6,7 @@ import { int, rec, str } from '@/core/read'
 import { storedUser } from '@/core/session'
 import { alertBox, toast } from '@/core/ui'
 import { balanceCovers, checkRoute, lacksAddress, newOrderRequest, platformOf, toQuote, type CheckoutQuote, type Coupon } from './checkout'
-import { payableFen, payText } from './payable'
+import { payableFen, payText } from '@/core/payable'
 import { CHANNELS_FAILED, holdWaiting, PAY_CANCELLED, PaymentHandoff, paymentChannels, paymentFailedText } from './paymentHandoff'
 
 const WAIT = '请稍后...'

@@ -1,4 +1,4 @@
-import { fen } from '@/core/read'
+import { fenOf } from './money'
 
 export interface PayableInput {
   /** `goods_amount` of the quote, decimal yuan. */
@@ -19,9 +19,9 @@ export interface PayableInput {
  * coupon or deduction ever makes the price negative.
  */
 export function payableFen(input: PayableInput): number {
-  const g = fen(input.goodsAmount)
-  const c = fen(input.couponAmount)
-  const d = fen(input.deduction)
+  const g = fenOf(input.goodsAmount)
+  const c = fenOf(input.couponAmount)
+  const d = fenOf(input.deduction)
   const left = g - c
   const honeyTerm = input.honey && g > 0 && left > 0 ? (d * left) / g : 0
   const p = left - honeyTerm
