@@ -10,14 +10,14 @@ afterAll(() => shop.close())
 describe('daily check-in', () => {
   it('shows its header, its help icon does nothing, and the back arrow steps back (home, when opened first)', async () => {
     const page = await shop.open({ route: '/DailyCheckIn', user: true })
-    await expect.poll(() => page.getByRole('heading', { name: '每日签到' }).isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.van-nav-bar__title').textContent()).toBe('每日签到')
 
     await page.getByLabel('签到说明').tap()
     await page.waitForLoadState('networkidle')
     expect(await hashOf(page)).toBe('#/DailyCheckIn')
     expect(await page.locator('.van-toast, .van-popup:visible').count()).toBe(0)
 
-    await page.getByRole('button', { name: '返回' }).tap()
+    await page.locator('.van-nav-bar__left').tap()
     await expect.poll(() => hashOf(page)).toBe('#/')
   })
 })
