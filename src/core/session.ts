@@ -50,6 +50,19 @@ export function storeUser(user: UserInfo): void {
   currentUser.value = user
 }
 
+/**
+ * Changes fields of the stored record after the user changed them (avatar, nickname, number), so
+ * that every screen reading it, customer service included, shows the new values. Nothing is
+ * stored when nobody is logged in.
+ */
+export function updateStoredUser(changes: Partial<UserInfo>): UserInfo | null {
+  const user = storedUser()
+  if (!user) return null
+  const updated: UserInfo = { ...user, ...changes, user_id: user.user_id }
+  storeUser(updated)
+  return updated
+}
+
 export const LOGIN_FIRST = '亲~ 请先登录哦'
 
 /**
@@ -80,7 +93,11 @@ export function clearSession(): void {
 
 /** The profile refresh that stores: the returned record replaces the stored one. */
 export async function refreshStoredProfile(opts: { channel?: 'toast' | 'silent' } = {}): Promise<UserInfo | null> {
+  const asked = storedUser()
   const record = await fetchProfile(opts)
-  if (record) storeUser(record)
+  // An answer that lands after a logout, or after another user logged in, stores nobody.
+  const now = storedUser()
+  if (!record || !asked || !now || String(now.user_id) !== String(asked.user_id) || String(record.user_id) !== String(asked.user_id)) return null
+  storeUser(record)
   return record
 }
