@@ -20,4 +20,13 @@ describe('daily check-in', () => {
     await page.locator('.van-nav-bar__left').tap()
     await expect.poll(() => hashOf(page)).toBe('#/')
   })
+
+  it('is reached from the earning guide\'s "去签到", and its back arrow returns there', async () => {
+    const page = await shop.open({ route: '/EarnHoney', user: true })
+    await page.getByRole('button', { name: '去签到' }).tap()
+    await expect.poll(() => hashOf(page)).toBe('#/DailyCheckIn')
+    await expect.poll(() => page.locator('.tm-screen').last().locator('.van-nav-bar__title').textContent()).toBe('每日签到')
+    await page.locator('.tm-screen').last().locator('.van-nav-bar__left').tap()
+    await expect.poll(() => hashOf(page)).toBe('#/EarnHoney')
+  })
 })
