@@ -144,6 +144,19 @@ describe('the recommended goods', () => {
     await expect.poll(() => rows(page).count()).toBe(5)
   })
 
+  it('"戳一戳，分享给好友" opens the sheet with the new-people invitation, and a goods opens without a zone flag', async () => {
+    const page = await shop.open({ route: '/RecommendGoodThing', user: true })
+    await expect.poll(() => rows(page).count()).toBe(5)
+    await page.getByRole('button', { name: '戳一戳，分享给好友' }).tap()
+    await page.getByRole('button', { name: '复制链接' }).tap()
+    await expect.poll(() => toastText(page).textContent()).toBe('复制成功')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\?invite_code=TM0001$/)
+    await page.locator('.van-overlay').last().tap()
+    const id = await rows(page).first().getAttribute('data-goods')
+    await rows(page).first().getByRole('button', { name: '立即抢' }).tap()
+    await expect.poll(() => hashOf(page)).toBe(`#/GoodsDetail?goods_id=${id}`)
+  })
+
   it('a visitor sees zeros in the account box and is asked to log in to share', async () => {
     const page = await shop.open({ route: '/RecommendGoodThing' })
     await expect.poll(() => rows(page).count()).toBe(5)
