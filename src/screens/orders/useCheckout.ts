@@ -6,6 +6,7 @@ import { int, rec, str } from '@/core/read'
 import { storedUser } from '@/core/session'
 import { alertBox, toast } from '@/core/ui'
 import { balanceCovers, checkRoute, lacksAddress, newOrderRequest, platformOf, toQuote, type CheckoutQuote, type Coupon } from './checkout'
+import { noteCartOrder } from './cartOrders'
 import { payableFen, payText } from './payable'
 import { CHANNELS_FAILED, holdWaiting, PAY_CANCELLED, PaymentHandoff, paymentChannels, paymentFailedText } from './paymentHandoff'
 
@@ -174,6 +175,7 @@ export function useCheckout(router: ScreenRouter, query: Query) {
       // Handed on as the backend sent it (a number stays a number).
       const orderId = typeof d.order_id === 'number' ? d.order_id : str(d.order_id)
       createdOrder.value = orderId === '' ? null : orderId
+      if (request.type === 'cart') noteCartOrder()
       if (int(d.need_online_pay) === 0) return router.Replace('/OrderDetails', { order_id: orderId })
       const outcome = await PaymentHandoff(wxpay, d.payment_config)
       if (outcome.ok) {
