@@ -26,6 +26,8 @@ import {
 export type PurchaseMode = 0 | 1 | null
 
 const failureText = (e: TransportError) => e.message
+/** Shown when the backend gave no reason (no answer, or a refusal without a message). */
+const MISSING = '商品不存在'
 
 /**
  * The goods detail screen's data and actions. The record is the one this screen loaded into
@@ -38,6 +40,8 @@ export function useGoodsDetail(goodsId: Ref<string>) {
 
   const goods = ref<Rec | null>(null)
   const loading = ref(false)
+  /** Why the goods could not be shown (deleted, off the shelf, a wrong id, no answer). */
+  const failure = ref('')
 
   const sku = computed(() => readSkuRecord(goods.value?.sku))
   const index = computed(() => buildTitleIndex(sku.value.list))
@@ -56,10 +60,14 @@ export function useGoodsDetail(goodsId: Ref<string>) {
     const params: Record<string, string | number> = { goods_id: goodsId.value }
     if (user) params.user_id = user.user_id
     loading.value = true
-    // A goods that cannot be loaded leaves the screen empty, without a message.
+    failure.value = ''
+    // The screen itself tells why a goods cannot be shown, in place of the goods.
     const r = await get('goods/view', params, { waiting: '请稍后', channel: 'silent' })
     loading.value = false
-    if (!r.ok) return
+    if (!r.ok) {
+      failure.value = (r.kind === 'envelope' && r.message) || MISSING
+      return
+    }
     state.updateGoodsList(rec(r.data))
     takeRecord(state.goodsDetails.goodsList as Rec)
   }
@@ -193,6 +201,7 @@ export function useGoodsDetail(goodsId: Ref<string>) {
   return {
     goods,
     loading,
+    failure,
     sku,
     selection,
     mode,
