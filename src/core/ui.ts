@@ -5,6 +5,7 @@
 import { showToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
 import { takeBackKey } from './backKey'
+import { settleOnBack } from './popupBack'
 
 /** The UI toast: a short self-closing message over the screen. */
 export function toast(text: string): void {
@@ -24,17 +25,19 @@ export async function dialogs() {
 
 /** The plain alert: a modal box with one confirming button; resolves when it is closed. */
 export async function alertBox(text: string, title?: string): Promise<void> {
-  const { showDialog } = await dialogs()
-  return showDialog({ title, message: text, confirmButtonText: '确定' }).then(
+  const { showDialog, closeDialog } = await dialogs()
+  // The back key closes the alert, not the screen beneath it.
+  const shown = showDialog({ title, message: text, confirmButtonText: '确定' }).then(
     () => undefined,
     () => undefined,
   )
+  return settleOnBack(shown, undefined, closeDialog)
 }
 
 /** A confirmation dialog; resolves true on confirm. */
 export async function confirmBox(text: string, opts: { title?: string; confirm?: string; cancel?: string } = {}): Promise<boolean> {
-  const { showConfirmDialog } = await dialogs()
-  return showConfirmDialog({
+  const { showConfirmDialog, closeDialog } = await dialogs()
+  const shown = showConfirmDialog({
     title: opts.title,
     message: text,
     confirmButtonText: opts.confirm ?? '确定',
@@ -43,6 +46,8 @@ export async function confirmBox(text: string, opts: { title?: string; confirm?:
     () => true,
     () => false,
   )
+  // The back key cancels, as the cancel button does.
+  return settleOnBack(shown, false, closeDialog)
 }
 
 /** The full-screen picture viewer, fetched the first time it is used. */

@@ -3,6 +3,7 @@ import { useAppState } from '@/app/state'
 import { useScreen } from '@/app/router'
 import { get, post, type TransportError } from '@/core/api'
 import { useAction } from '@/core/action'
+import { closeOnBack } from '@/core/popupBack'
 import { int, rec, type Rec } from '@/core/read'
 import { requireUser, storedUser, type UserInfo } from '@/core/session'
 import { goodsSharePayload, type SharePayload } from '@/core/share'
@@ -54,6 +55,7 @@ export function useGoodsDetail(goodsId: Ref<string>) {
   const noticePopup = ref(false)
   const WechatSharingState = ref(false)
   const shareConfig = shallowRef<SharePayload | null>(null)
+  for (const popup of [skuPopup, servicePopup, noticePopup, WechatSharingState]) closeOnBack(popup)
 
   async function load() {
     const user = storedUser()

@@ -3,6 +3,7 @@ import type { Query, ScreenRouter } from '@/app/router'
 import { get, post } from '@/core/api'
 import { bridge } from '@/core/bridge'
 import { int, rec, str } from '@/core/read'
+import { closeOnBack } from '@/core/popupBack'
 import { storedUser } from '@/core/session'
 import { alertBox, toast } from '@/core/ui'
 import { balanceCovers, checkRoute, lacksAddress, newOrderRequest, platformOf, toQuote, type CheckoutQuote, type Coupon } from './checkout'
@@ -21,6 +22,7 @@ export function useCheckout(router: ScreenRouter, query: Query) {
   const couponPopup = ref(false)
   const payPopup = ref(false)
   const balancePopup = ref(false)
+  for (const popup of [couponPopup, payPopup, balancePopup]) closeOnBack(popup)
   /** The amount the balance covers, as the confirmation shows it. */
   const coveredText = ref('0')
   /** What "应付总额" and "实付款" show. */
