@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto'
-import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -48,6 +47,140 @@ export function iconFontAsFile(): Plugin {
   }
 }
 
+/** What a chunk hands the loader: its imports, and the body that declares its exports. */
+type Declare = (
+  exportValue: (name: string | Record<string, unknown>, value?: unknown) => unknown,
+  context: { import(id: string): Promise<unknown>; meta: { url: string; resolve(id: string): string } },
+) => { setters: Array<((ns: Record<string, unknown>) => void) | undefined>; execute?: () => void }
+
+interface ChunkLoad {
+  url: string
+  ns: Record<string, unknown>
+  /** The importers' setters, told each time an export changes. */
+  setters: Array<(ns: Record<string, unknown>) => void>
+  fetched: Promise<void>
+  registered?: [string[], Declare]
+  declared?: Promise<void>
+  deps?: ChunkLoad[]
+  depSetters?: Array<((ns: Record<string, unknown>) => void) | undefined>
+  execute?: () => void
+  wired?: boolean
+  started?: boolean
+}
+
+/**
+ * The page's module loader, run in the browser as a classic script (its source is written into
+ * the build, so it refers to nothing outside itself and uses only what the phones' runtimes
+ * have). Chunks register themselves with `System.register(imports, declare)`; a chunk is fetched
+ * by a plain script element, its imports all at once, and run once every chunk it reaches has
+ * declared its exports, imports first. Exports are live: an importer's setter hears each change.
+ * A chunk that fails to load is forgotten, so a later import asks for it again.
+ */
+export function moduleLoader(w: Window & { System?: unknown }, d: Document) {
+  const loads: Record<string, ChunkLoad> = {}
+  const resolve = function (id: string, parent?: string) {
+    return new URL(id, parent || d.baseURI).href
+  }
+
+  function load(url: string): ChunkLoad {
+    const known = loads[url]
+    if (known) return known
+    const script = d.createElement('script')
+    const l = (loads[url] = { url: url, ns: Object.create(null), setters: [], fetched: new Promise<void>(function (done, fail) {
+      script.onload = function () {
+        done()
+      }
+      script.onerror = function () {
+        delete loads[url]
+        fail(new Error('failed to load ' + url))
+      }
+    }) } as ChunkLoad)
+    script.src = url
+    d.head.appendChild(script)
+    return l
+  }
+
+  function declare(l: ChunkLoad): Promise<void> {
+    if (!l.declared) l.declared = l.fetched.then(function () {
+      if (!l.registered) throw new Error(l.url + ' registered no module')
+      const body = l.registered[1](
+        function (name, value) {
+          if (typeof name === 'string') l.ns[name] = value
+          else for (const k in name) l.ns[k] = name[k]
+          for (let i = 0; i < l.setters.length; i++) l.setters[i](l.ns)
+          return typeof name === 'string' ? value : name
+        },
+        {
+          import: function (id) {
+            return importUrl(resolve(id, l.url))
+          },
+          meta: { url: l.url, resolve: function (id) { return resolve(id, l.url) } },
+        },
+      )
+      l.depSetters = body.setters
+      l.execute = body.execute
+      l.deps = l.registered[0].map(function (id) {
+        return load(resolve(id, l.url))
+      })
+    })
+    return l.declared
+  }
+
+  /** Every chunk the root reaches, once each has declared its exports. */
+  function reach(root: ChunkLoad): Promise<ChunkLoad[]> {
+    const seen: ChunkLoad[] = []
+    return new Promise(function (done, fail) {
+      let pending = 0
+      function visit(l: ChunkLoad) {
+        if (seen.indexOf(l) >= 0) return
+        seen.push(l)
+        pending++
+        declare(l).then(function () {
+          ;(l.deps || []).forEach(visit)
+          if (--pending === 0) done(seen)
+        }, fail)
+      }
+      visit(root)
+    })
+  }
+
+  function run(l: ChunkLoad) {
+    if (l.started) return
+    l.started = true
+    ;(l.deps || []).forEach(run)
+    if (l.execute) l.execute.call(undefined)
+  }
+
+  function importUrl(url: string): Promise<unknown> {
+    const root = load(url)
+    return reach(root).then(function (graph) {
+      graph.forEach(function (l) {
+        if (l.wired) return
+        l.wired = true
+        ;(l.deps || []).forEach(function (dep, i) {
+          const setter = l.depSetters && l.depSetters[i]
+          if (!setter) return
+          dep.setters.push(setter)
+          setter(dep.ns)
+        })
+      })
+      run(root)
+      return root.ns
+    })
+  }
+
+  w.System = {
+    import: function (id: string) {
+      return importUrl(resolve(id))
+    },
+    register: function (deps: string[], body: Declare) {
+      const script = d.currentScript as HTMLScriptElement | null
+      const l = script && loads[script.src]
+      if (l) l.registered = [deps, body]
+    },
+  }
+}
+
 const hashOf = (text: string | Uint8Array) => createHash('sha256').update(text).digest('hex').slice(0, 8)
 
 /**
@@ -59,13 +192,11 @@ const hashOf = (text: string | Uint8Array) => createHash('sha256').update(text).
  * import waits for); only the module syntax and the page's tags change.
  */
 export function classicScripts(): Plugin {
+  const minify = (name: string, code: string) => minifySync(name, code, { compress: { target: phoneTargets } }).code
   const require = createRequire(import.meta.url)
   const babelPlugin = (name: string): PluginItem => require(name).default
   const dynamicImports = babelPlugin('@babel/plugin-transform-dynamic-import')
   const systemModules = babelPlugin('@babel/plugin-transform-modules-systemjs')
-  // The loader's import.meta.resolve answers with a promise, which the stylesheet loader of a
-  // dynamic import reads as an address: it answers at once instead.
-  const syncResolve = ';(function(p){var c=p.createContext;p.createContext=function(id){var m=c.call(this,id),l=this;m.resolve=function(s,u){return l.resolve(s,u||id)};return m}})(System.constructor.prototype);\n'
 
   /** The stylesheet loader of dynamic imports marks its links crossorigin; a file page may not. */
   function plainLinks(found: { count: number }): PluginObj {
@@ -93,11 +224,12 @@ export function classicScripts(): Plugin {
           if (file.type !== 'chunk') continue
           const out = transformSync(file.code, { babelrc: false, configFile: false, compact: true, comments: false, sourceType: 'module', plugins: [plainLinks(found), dynamicImports, systemModules] })
           if (!out?.code) throw new Error(`classic scripts: ${file.fileName} could not be turned into a classic script`)
-          file.code = out.code
+          // The register wrapper and its setters are minified like the chunk inside them.
+          file.code = minify(file.fileName, out.code)
         }
         if (!found.count) throw new Error('classic scripts: the stylesheet loader of dynamic imports was not found; check its crossorigin mark')
 
-        const loader = fs.readFileSync(require.resolve('systemjs/dist/s.min.js'), 'utf8').replace(/\n\/\/# sourceMappingURL=.*$/, '\n') + syncResolve
+        const loader = minify('loader.js', `(${moduleLoader.toString()})(window, document)`)
         const loaderFile = `assets/loader-${hashOf(loader)}.js`
         this.emitFile({ type: 'asset', fileName: loaderFile, source: loader })
 
