@@ -86,7 +86,9 @@ export function moduleLoader(w: Window & { System?: unknown }, d: Document) {
     const known = loads[url]
     if (known) return known
     const script = d.createElement('script')
-    const l = (loads[url] = { url: url, ns: Object.create(null), setters: [], fetched: new Promise<void>(function (done, fail) {
+    // A namespace reads as a module, as the toolkit's async components expect of an import.
+    const ns = Object.create(null, { [Symbol.toStringTag]: { value: 'Module' } })
+    const l = (loads[url] = { url: url, ns: ns, setters: [], fetched: new Promise<void>(function (done, fail) {
       script.onload = function () {
         done()
       }
@@ -186,8 +188,9 @@ const hashOf = (text: string | Uint8Array) => createHash('sha256').update(text).
 /**
  * A page opened from a file may load no module script and nothing marked crossorigin (the
  * browser refuses both), and the phones' runtimes open the app from its files. So every chunk is
- * turned into a classic script that registers itself with a small module loader, which fetches
- * the chunks on demand through plain script elements, as it would from any static server.
+ * turned into a classic script that registers itself with the page's module loader
+ * (`moduleLoader` above), which fetches the chunks on demand through plain script elements, from
+ * the files as from any static server.
  * Vite has done all of its work on the chunks by then (CSS files, the stylesheets a dynamic
  * import waits for); only the module syntax and the page's tags change.
  */
@@ -198,7 +201,10 @@ export function classicScripts(): Plugin {
   const dynamicImports = babelPlugin('@babel/plugin-transform-dynamic-import')
   const systemModules = babelPlugin('@babel/plugin-transform-modules-systemjs')
 
-  /** The stylesheet loader of dynamic imports marks its links crossorigin; a file page may not. */
+  /**
+   * The stylesheet loader of dynamic imports marks its links crossorigin, which a file page
+   * refuses; the app loads nothing from another origin that would need the mark.
+   */
   function plainLinks(found: { count: number }): PluginObj {
     return {
       visitor: {

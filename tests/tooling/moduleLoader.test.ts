@@ -73,6 +73,8 @@ describe('the module loader of the classic build', () => {
     })
     const ns = await System.import('./assets/main.js')
     expect(ns.answer).toBe('A+S')
+    // Read as a module namespace, as async components look for one.
+    expect(Object.prototype.toString.call(ns)).toBe('[object Module]')
     // Imports first, depth first; the shared chunk once.
     expect(ran).toEqual(['shared', 'a', 'main'])
     expect(fetched.sort()).toEqual(['assets/a.js', 'assets/main.js', 'assets/shared.js'])
