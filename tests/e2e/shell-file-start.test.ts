@@ -30,6 +30,9 @@ describe('the packaged files', () => {
     const refused: string[] = []
     page.on('pageerror', (e) => refused.push(e.message))
     page.on('requestfailed', (r) => refused.push(`${r.url()} ${r.failure()?.errorText ?? ''}`))
+    const scripts: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('.js') && scripts.push(r.url())))
+    const goodsScreen = () => scripts.filter((u) => /\/GoodsDetail-[^/]*\.js$/.test(u)).length
     const viewed = () => shop.calls('goods/view')
     const viewsBefore = viewed()
 
@@ -40,12 +43,14 @@ describe('the packaged files', () => {
     await card.scrollIntoViewIfNeeded()
     const name = (await card.locator('.goods-item__name').textContent())?.trim() ?? ''
     expect(name).not.toBe('')
+    expect(goodsScreen()).toBe(0)
     await card.tap()
 
     // The goods screen is a chunk of its own, fetched on demand from the files.
     await expect.poll(() => screen(page).getAttribute('data-route')).toBe('GoodsDetail')
     await expect.poll(() => page.locator('.gd-name').textContent()).toContain(name.slice(0, 8))
     expect(viewed()).toBe(viewsBefore + 1)
+    expect(goodsScreen()).toBe(1)
     await page.getByRole('button', { name: '返回' }).first().tap()
     await expect.poll(() => screen(page).getAttribute('data-route')).toBe('index')
     await expect.poll(() => page.locator('.home-list__card').first().isVisible()).toBe(true)
