@@ -76,6 +76,17 @@ describe('the flash sale list', () => {
     expect(rush.rows.value.map((r) => r.goods_id)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1))
   })
 
+  it('opens with the running slot in view: the strip placed as a tap on it would place it', async () => {
+    const seven = Array.from({ length: 7 }, (_, i) => ({ text: `${8 + 2 * i}:00,场次`, status: i === 5 ? 1 : 0, datetime: String(i) }))
+    const base = shop()
+    answer = (c) => (c.path === 'goods/rush-time' ? { ok: true, data: seven, meta: {} } : base(c))
+    const { rush } = mountRush()
+    await rush.loadSlots()
+    await settle()
+    expect(rush.IsIndex.value).toBe(5)
+    expect(rush.stripLeft.value).toBe(-4.5)
+  })
+
   it('holds slot taps a second after the answer, with the indicator up until then', async () => {
     const { rush } = mountRush()
     await rush.loadSlots()

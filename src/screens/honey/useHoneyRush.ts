@@ -151,6 +151,8 @@ export function useHoneyRush() {
     slots.value = r.data
     RushUlWidth.value = stripWidth(r.data.length)
     IsIndex.value = initialSlot(r.data)
+    // The running slot in view from the start, as a tap on it would place the strip.
+    stripLeft.value = stripOffset(IsIndex.value, RushUlWidth.value, 0)
     generation++
     void list.reload()
   }
