@@ -87,6 +87,20 @@ describe('the flash sale list', () => {
     expect(rush.stripLeft.value).toBe(-4.5)
   })
 
+  it('lights every running slot at first and only the tapped one after a tap', async () => {
+    const two = slots.map((s, i) => ({ ...s, status: i < 2 ? 1 : 0 }))
+    const base = shop()
+    answer = (c) => (c.path === 'goods/rush-time' ? { ok: true, data: two, meta: {} } : base(c))
+    const { rush } = mountRush()
+    await rush.loadSlots()
+    await settle()
+    expect(rush.IsIndex.value).toBe(1)
+    expect([0, 1, 2].map(rush.isLit)).toEqual([true, true, false])
+    rush.tapSlot(2)
+    await settle()
+    expect([0, 1, 2].map(rush.isLit)).toEqual([false, false, true])
+  })
+
   it('holds slot taps a second after the answer, with the indicator up until then', async () => {
     const { rush } = mountRush()
     await rush.loadSlots()
