@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { useScreen } from '@/app/router'
 import { get, post, type TransportError } from '@/core/api'
+import { closeOnBack } from '@/core/popupBack'
 import { int, rec, recs, str, type Rec } from '@/core/read'
 import { requireUser, storedUser } from '@/core/session'
 import { favouriteSharePayload, type SharePayload } from '@/core/share'
@@ -43,6 +44,7 @@ export function useCollection() {
   const skuGoods = shallowRef<Rec | null>(null)
   const WechatSharingState = ref(false)
   const shareConfig = shallowRef<SharePayload | null>(null)
+  closeOnBack(WechatSharingState)
 
   const allTicked = computed(() => allSelected(selection.value, shown.value))
 

@@ -6,6 +6,7 @@ import { int, rec, recs, str, type Rec } from '@/core/read'
 import { requireUser, storedUser } from '@/core/session'
 import { alertBox, toast } from '@/core/ui'
 import type { ScreenRouter } from '@/app/router'
+import { cartOrderMark } from './cartOrders'
 import { allSelected, cartTotals, isSelectable, selectedIds, shortYuan, toCartLine, toggleAll, type CartKey, type CartLine } from './cartTotals'
 
 /** The SKU pop-up while it is open: the goods it shows (with the line's choice) and the line. */
@@ -83,9 +84,27 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
     recommended.value = items.length === 0 ? [] : page === 1 ? items : [...recommended.value, ...items]
   }
 
+  /** The orders from the cart that these lines already reflect. */
+  let ordersSeen = cartOrderMark()
+
   function open(): void {
     void loadCart()
     void loadRecommended()
+  }
+
+  /**
+   * Shown again (back from checkout or another screen): when an order has taken lines from the
+   * cart meanwhile, its lines are read again and the ticks of the lines that went are dropped.
+   * The rest of the screen (recommendations, scroll offset, manage mode) stays as it was.
+   */
+  async function shown(): Promise<void> {
+    const mark = cartOrderMark()
+    if (ordersSeen === mark) return
+    // A failed read is tried again the next time the cart is shown.
+    if (!(await loadCart())) return
+    ordersSeen = mark
+    selection.value = selection.value.filter((k) => lines.value.some((l) => l.key === k))
+    if (swiped.value !== null && !lines.value.some((l) => l.id === swiped.value)) swiped.value = null
   }
 
   // ---- selection ----------------------------------------------------------------------------
@@ -276,6 +295,7 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
     totalText,
     allTicked,
     open,
+    shown,
     loadRecommended,
     isSelected,
     isSelectable,

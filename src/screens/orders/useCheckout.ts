@@ -3,9 +3,11 @@ import type { Query, ScreenRouter } from '@/app/router'
 import { get, post } from '@/core/api'
 import { bridge } from '@/core/bridge'
 import { int, rec, str } from '@/core/read'
+import { closeOnBack } from '@/core/popupBack'
 import { storedUser } from '@/core/session'
 import { alertBox, toast } from '@/core/ui'
 import { balanceCovers, checkRoute, lacksAddress, newOrderRequest, platformOf, toQuote, type CheckoutQuote, type Coupon } from './checkout'
+import { noteCartOrder } from './cartOrders'
 import { payableFen, payText } from '@/core/payable'
 import { CHANNELS_FAILED, holdWaiting, PAY_CANCELLED, PaymentHandoff, paymentChannels, paymentFailedText } from './paymentHandoff'
 
@@ -20,6 +22,7 @@ export function useCheckout(router: ScreenRouter, query: Query) {
   const couponPopup = ref(false)
   const payPopup = ref(false)
   const balancePopup = ref(false)
+  for (const popup of [couponPopup, payPopup, balancePopup]) closeOnBack(popup)
   /** The amount the balance covers, as the confirmation shows it. */
   const coveredText = ref('0')
   /** What "应付总额" and "实付款" show. */
@@ -174,6 +177,7 @@ export function useCheckout(router: ScreenRouter, query: Query) {
       // Handed on as the backend sent it (a number stays a number).
       const orderId = typeof d.order_id === 'number' ? d.order_id : str(d.order_id)
       createdOrder.value = orderId === '' ? null : orderId
+      if (request.type === 'cart') noteCartOrder()
       if (int(d.need_online_pay) === 0) return router.Replace('/OrderDetails', { order_id: orderId })
       const outcome = await PaymentHandoff(wxpay, d.payment_config)
       if (outcome.ok) {
