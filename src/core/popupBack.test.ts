@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref, shallowRef, type Ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { resetBackKey, setMainBackHandler } from './backKey'
-import { useBridge, type NativeBridge } from './bridge'
+import { connectBackKey, resetBackKey, setMainBackHandler } from './backKey'
+import { bridge, useBridge, type NativeBridge } from './bridge'
 import { closeOnBack, settleOnBack } from './popupBack'
 
 let subscribers: Set<() => void>
@@ -11,6 +11,7 @@ const pressBack = () => [...subscribers].forEach((handler) => handler())
 
 beforeEach(() => {
   resetBackKey()
+  connectBackKey((h, a) => bridge().OnBackKey(h, a))
   subscribers = new Set()
   useBridge({
     OnBackKey: (handler: () => void, action: 'add' | 'remove') => void (action === 'add' ? subscribers.add(handler) : subscribers.delete(handler)),
