@@ -163,6 +163,9 @@ describe('the logged-in user', () => {
     const page = await shop.open({ route: '/user_center', storage: { UserInfo: stored } })
     await expectToast(page, '用户不存在，请重新登录')
     expect(await screen(page).locator('.uc-profile').count()).toBe(0)
+    // Nor the bar's icons: the settings icon would send a logged-in user to the login.
+    expect(await screen(page).getByRole('button', { name: '设置' }).count()).toBe(0)
+    expect(await screen(page).getByRole('button', { name: '消息' }).count()).toBe(0)
     expect(await page.getByRole('button', { name: '我的', exact: true }).isVisible()).toBe(true)
     await shop.clearFaults()
   })
