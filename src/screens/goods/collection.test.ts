@@ -10,10 +10,10 @@ import {
   rowPrice,
   swipeRow,
   tapSelectAll,
-  toCollectRows,
   toggleSelected,
   type SwipeState,
 } from './collection'
+import { toCollectRows } from './decode'
 
 const rows = toCollectRows([
   { goods_id: 1, name: '坚果', price: '19.90', stock: 5, status: 1, category_id: 111, category_root_id: 1 },

@@ -3,7 +3,8 @@
  * decoder is tolerant: a missing or malformed field takes its empty value, never breaks a screen.
  */
 import type { PaymentConfig } from '@/core/bridge'
-import { num, rec, str } from '@/core/read'
+import { int, num, rec, recs, str } from '@/core/read'
+import { toCartLine, type CartLine } from './cartTotals'
 
 /** The seven fields WeChat Pay needs; without any of them the phone cannot be asked to pay. */
 const PAYMENT_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
@@ -52,3 +53,15 @@ export function agreementIdOf(data: unknown): string | number | undefined {
   const id = rec(data).agreement_id
   return typeof id === 'number' || typeof id === 'string' ? id : undefined
 }
+
+/** The lines of `cart/list`. */
+export const toCartLines = (data: unknown): CartLine[] => recs(data).map(toCartLine)
+
+/** The quantity `cart/update` says the line now holds; null when it says none. */
+export function toHeldQty(data: unknown): number | null {
+  const qty = int(rec(data).qty, Number.NaN)
+  return Number.isNaN(qty) ? null : qty
+}
+
+/** The line `cart/create` put the goods in (0 when it names none). */
+export const toCreatedLineId = (data: unknown): number => int(rec(data).id, 0)
