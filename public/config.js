@@ -8,7 +8,7 @@ window.__APP_CONFIG__ = {
   aboutUrl: 'http://localhost:8080/about.html',
   inviteThumbUrl: 'http://localhost:8080/img/p.svg?t=Tovemart&c=3&w=120&h=120',
   browserBridge: {
-    payNotifyUrl: 'http://localhost:8080/pay/notify',
+    payProviderUrl: 'http://localhost:8080/pay/provider/confirm',
     wxAuth: { openid: 'demo-openid-1', unionid: 'demo-unionid-1', nickname: '微信用户', sex: 1, province: '广东', city: '深圳', headimgurl: 'http://localhost:8080/img/p.svg?t=W&c=2&w=120&h=120' },
   },
 }

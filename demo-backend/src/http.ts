@@ -26,9 +26,12 @@ export function paged<T>(items: T[], page: number, pageSize: number, total: numb
   return { __paged: true as const, items, meta: { pageCount, currentPage: page, totalCount: total, perPage: pageSize, ...extra } }
 }
 
-/** A list's `page` (from 1) and `pageSize` (`def` when not sent, at most `max`). */
+/** The last page a list answers: further pages are refused rather than read at an offset that does not fit. */
+export const MAX_PAGE = 100_000
+
+/** A list's `page` (from 1, at most MAX_PAGE) and `pageSize` (`def` when not sent, at most `max`). */
 export function pageParams(p: Params, def: number, max = 100) {
-  return { page: p.int('page', { def: 1, min: 1 }), pageSize: p.int('pageSize', { def, min: 1, max }) }
+  return { page: p.int('page', { def: 1, min: 1, max: MAX_PAGE }), pageSize: p.int('pageSize', { def, min: 1, max }) }
 }
 
 /** Reads request parameters, query and form body alike, refusing what is malformed. */
@@ -99,12 +102,19 @@ export class Params {
 /** Fen as the backend sends money: decimal yuan text with two places. */
 export const yuan = (fen: number): string => (fen / 100).toFixed(2)
 
+/** A call's handler; one that waits (a password hash) answers a promise. */
 export type Handler = (p: Params, req: FastifyRequest) => unknown
 
-/** The address the client reached us by, so that pictures load from wherever the shop is opened. */
-export function requestOrigin(req: FastifyRequest, fallback: string): string {
+/** Whether a Host header names this server; the server decides whom it trusts. */
+export type HostCheck = (host: string) => boolean
+
+/**
+ * The address the client reached us by, so that pictures load from wherever the shop is opened;
+ * a Host the server was not told to trust gets the server's own origin.
+ */
+export function requestOrigin(req: FastifyRequest, fallback: string, trusted: HostCheck = () => true): string {
   const host = req.headers.host
-  return host && /^[\w.\-:[\]]+$/.test(host) ? `${req.protocol}://${host}` : fallback
+  return host && /^[\w.\-:[\]]+$/.test(host) && trusted(host.toLowerCase()) ? `${req.protocol}://${host}` : fallback
 }
 
 export interface Fault {
@@ -129,6 +139,7 @@ export class Api {
   constructor(
     private readonly app: FastifyInstance,
     private readonly origin: () => string = () => '',
+    private readonly trustedHost: HostCheck = () => true,
   ) {}
 
   /** Pictures are stored as paths on this server ("/img/..."); answers carry full addresses. */
@@ -171,12 +182,12 @@ export class Api {
     }
     const raw: Record<string, unknown> = { ...(req.query as object), ...((req.body as object) ?? {}) }
     try {
-      const out = handler(new Params(raw), req)
+      const out = await handler(new Params(raw), req)
       if (out && typeof out === 'object' && '__paged' in out) {
         const p = out as unknown as Paged<unknown>
-        return reply.send({ err_code: 0, err_msg: '', data: this.absolute(p.items, requestOrigin(req, this.origin())), _meta: p.meta })
+        return reply.send({ err_code: 0, err_msg: '', data: this.absolute(p.items, requestOrigin(req, this.origin(), this.trustedHost)), _meta: p.meta })
       }
-      return reply.send({ err_code: 0, err_msg: '', data: this.absolute(out ?? null, requestOrigin(req, this.origin())) })
+      return reply.send({ err_code: 0, err_msg: '', data: this.absolute(out ?? null, requestOrigin(req, this.origin(), this.trustedHost)) })
     } catch (e) {
       if (e instanceof ApiError) return reply.send({ err_code: e.code, err_msg: e.message, data: e.data })
       req.log.error(e)

@@ -112,15 +112,15 @@ describe('SMS codes', () => {
 })
 
 describe('passwords', () => {
-  it('stores salted scrypt hashes that only the right password matches', () => {
-    const a = hashPassword('demo123456')
-    const b = hashPassword('demo123456')
+  it('stores salted scrypt hashes that only the right password matches', async () => {
+    const a = await hashPassword('demo123456')
+    const b = await hashPassword('demo123456')
     expect(a).not.toBe(b)
     expect(a.startsWith('scrypt$')).toBe(true)
-    expect(verifyPassword('demo123456', a)).toBe(true)
-    expect(verifyPassword('demo1234567', a)).toBe(false)
-    expect(verifyPassword('demo123456', null)).toBe(false)
-    expect(verifyPassword('demo123456', 'scrypt$x$8$1$AA==$AA==')).toBe(false)
+    expect(await verifyPassword('demo123456', a)).toBe(true)
+    expect(await verifyPassword('demo1234567', a)).toBe(false)
+    expect(await verifyPassword('demo123456', null)).toBe(false)
+    expect(await verifyPassword('demo123456', 'scrypt$x$8$1$AA==$AA==')).toBe(false)
   })
 
   it('logs the demo user in with demo123456 and never answers the hash', async () => {

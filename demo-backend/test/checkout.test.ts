@@ -4,7 +4,7 @@ import { charge, couponBaseFen, honeyCapFen, type PricedLine } from '../src/pric
 import { payableFen } from '../../src/core/payable'
 import type { DemoServer } from '../src/server.js'
 import { rng } from '../src/seedutil.js'
-import { get, goodsInStock, post, startServer, type Loose, type StockedGoods } from './support.js'
+import { confirmPayment, get, goodsInStock, post, startServer, type Loose, type StockedGoods } from './support.js'
 
 let srv: DemoServer
 let dear: StockedGoods
@@ -171,15 +171,16 @@ describe('order/create', () => {
     expect(order(id).status).toBe('wait_pay')
     expect(user(1).balance_fen).toBe(balance)
 
-    // What the bridge posts: the seven payment fields.
-    expect(await notify({ ...config, sign: config.sign.replace(/.$/, (c: string) => (c === 'A' ? 'B' : 'A')) })).toMatchObject({ return_code: 'FAIL' })
-    expect(await notify({ order_id: String(id) })).toMatchObject({ return_code: 'FAIL' })
+    // What the payment sheet confirms with the provider: the seven payment fields, as signed.
+    expect(await confirmPayment({ ...config, sign: config.sign.replace(/.$/, (c: string) => (c === 'A' ? 'B' : 'A')) })).toMatchObject({ return_code: 'FAIL' })
+    expect(await confirmPayment({ ...config, prepayid: `${config.prepayid}0` })).toMatchObject({ return_code: 'FAIL' })
+    expect(await notify(config)).toMatchObject({ return_code: 'FAIL' })
     expect(order(id).status).toBe('wait_pay')
-    expect(await notify(config)).toMatchObject({ return_code: 'SUCCESS' })
+    expect(await confirmPayment(config)).toMatchObject({ return_code: 'SUCCESS' })
     const paid = order(id)
     expect(paid).toMatchObject({ status: 'wait_send', pay_method: 'wechat' })
-    // The provider repeats its notices; a repeat changes nothing.
-    expect(await notify({ ...config, order_id: String(id) })).toMatchObject({ return_code: 'SUCCESS' })
+    // A second confirmation of the same sheet pays nothing more.
+    expect(await confirmPayment(config)).toMatchObject({ return_code: 'SUCCESS' })
     expect(order(id)).toEqual(paid)
     expect(user(1).balance_fen).toBe(balance)
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DemoServer } from '../src/server.js'
-import { dayStart, itemRushStatus, pickWeighted, rushSlots, slotActivityStatus, slotAt, slotForTime } from '../src/modules/honey.js'
+import { dayStart, itemRushStatus, pickWeighted, rushClock, rushSlots, slotActivityStatus, slotAt, slotForTime } from '../src/modules/honey.js'
 import { get, post, startServer, type Loose } from './support.js'
 
 let srv: DemoServer
@@ -46,6 +46,17 @@ describe('flash-sale slots', () => {
       expect(slots.some((s) => s.start_time > at)).toBe(true)
       expect(slots.map((s) => s.text.split(',')[1])).toContain('已结束')
     }
+  })
+
+  it('always ends the strip on a preview of a later day', () => {
+    for (const at of [now, local(2026, 12, 23, 0, 10), local(2026, 12, 23, 13, 0), local(2026, 12, 23, 23, 50)]) {
+      const slots = rushSlots(at)
+      expect(slots.at(-1)!.activity_status).toBe(0)
+      expect(slots.at(-1)!.text).toMatch(/^\d\d:00,明日预告$/)
+    }
+    const morning = rushSlots(now)
+    expect(morning).toHaveLength(8)
+    expect(morning.at(-1)!.start_time).toBe(local(2026, 12, 24, 8))
   })
 
   it('marks slots of a later day as a preview and items by their own clock', () => {
@@ -114,6 +125,32 @@ describe('goods/rush-time and goods/rush-list', () => {
     const current = (await get('goods/rush-time')).data.find((s: Loose) => s.status === 1)
     const byKey = await get('goods/rush-list', { time: current.datetime })
     expect(byClock.data.map((x: Loose) => x.goods_id)).toEqual(byKey.data.map((x: Loose) => x.goods_id))
+  })
+
+  it('tells every time by its own clock, which tests may pin', async () => {
+    const realNow = rushClock.now
+    const pinned = local(2026, 12, 23, 9, 59, 57)
+    rushClock.now = () => pinned
+    try {
+      const slots = (await get('goods/rush-time')).data
+      expect(slots.find((s: Loose) => s.status === 1).start_time).toBe(local(2026, 12, 23, 8))
+      const next = slots.find((s: Loose) => s.start_time === local(2026, 12, 23, 10))
+      const soon = await get('goods/rush-list', { time: next.datetime, page: 1, pageSize: 20 })
+      expect(soon._meta).toMatchObject({ service_time: pinned, activity_status: 1 })
+      expect(soon.data[0]).toMatchObject({ start_time: pinned + 3, rush_activity_status: 0 })
+
+      rushClock.now = () => pinned + 3
+      const open = await get('goods/rush-list', { time: next.datetime, page: 1, pageSize: 20 })
+      expect(open.data.every((x: Loose) => x.rush_activity_status === 1)).toBe(true)
+      // The seed leaves one goods of every slot sold out once it is on sale.
+      expect(open.data.some((x: Loose) => x.stock === '0')).toBe(true)
+      expect(open.data.some((x: Loose) => Number(x.stock) > 0)).toBe(true)
+
+      const preview = await get('goods/rush-list', { time: slots.at(-1).datetime })
+      expect(preview._meta!.activity_status).toBe(0)
+    } finally {
+      rushClock.now = realNow
+    }
   })
 
   it('pages the slot goods', async () => {
@@ -193,6 +230,15 @@ describe('honey ledgers', () => {
     expect(all._meta).toMatchObject({ currentPage: 2 })
     expect(all._meta!.pageCount).toBeGreaterThanOrEqual(2)
     expect(all.data[0]).toEqual(expect.objectContaining({ content: expect.any(String), amount: expect.any(Number), created_at: expect.any(Number) }))
+  })
+
+  it('holds three pages of twenty in the whole ledger, with the reward phrase on a later page', async () => {
+    const pages = await Promise.all([1, 2, 3].map((page) => get('integral/list', { user_id: 1, fund_flow: '', page, pageSize: 20 })))
+    expect(pages.map((x) => x._meta!.pageCount)).toEqual([3, 3, 3])
+    expect(pages.map((x) => x.data.length)).toEqual([20, 20, expect.any(Number)])
+    expect(pages[2].data.length).toBeGreaterThan(0)
+    const later = [...pages[1].data, ...pages[2].data].map((x: Loose) => x.content as string)
+    expect(later.some((c) => c.includes('，因为您是Tovemart级别以上，发放奖励'))).toBe(true)
   })
 
   it('keeps the honey of the ledger equal to the honey held', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderCounters, ORDER_STATUSES } from '../src/modules/orders.js'
 import type { DemoServer } from '../src/server.js'
-import { get, goodsInStock, post, startServer, type Loose, type StockedGoods } from './support.js'
+import { confirmPayment, get, goodsInStock, post, startServer, type Loose, type StockedGoods } from './support.js'
 
 let srv: DemoServer
 let goods: StockedGoods
@@ -130,15 +130,16 @@ describe('order status moves', () => {
     expect(counters().wait_pay).toBe(before.wait_pay - 1)
   })
 
-  it('sends money that arrives for an order cancelled meanwhile back to the balance', async () => {
+  it('refunds through the provider money that arrives for an order cancelled meanwhile, leaving the balance alone', async () => {
     const { id } = await unpaidOrder()
     const config = (await get('order/pay', { order_id: id, payment_name: 'wechat', use_balance: '0' })).data.payment_config
     await get('order/cancel', { order_id: id, user_id: 1, reason: '其他原因' })
     const balance = srv.db.prepare('SELECT balance_fen FROM users WHERE id = 1').pluck().get() as number
-    const answer = await fetch(`${srv.origin}/pay/notify`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(config) }).then((r) => r.json())
-    expect(answer).toMatchObject({ return_code: 'SUCCESS' })
+    expect(await confirmPayment(config)).toMatchObject({ return_code: 'SUCCESS' })
     expect(row(id).status).toBe('close')
-    expect(srv.db.prepare('SELECT balance_fen FROM users WHERE id = 1').pluck().get()).toBe(balance + row(id).amount_fen)
+    expect(srv.db.prepare('SELECT balance_fen FROM users WHERE id = 1').pluck().get()).toBe(balance)
+    const refund = srv.db.prepare('SELECT r.amount_fen FROM provider_refunds r JOIN provider_payments p ON p.transaction_id = r.transaction_id WHERE p.prepay_id = ?').get(config.prepayid)
+    expect(refund).toEqual({ amount_fen: row(id).amount_fen })
   })
 
   it('turns the cancel of a paid order into a claim that after-sales handles', async () => {

@@ -43,6 +43,22 @@ export async function post<T = Loose>(path: string, params: CallParams = {}): Pr
   return (await res.json()) as Envelope<T>
 }
 
+/** The payment sheet confirming a payment order with the demo payment provider, as the browser bridge does. */
+export async function confirmPayment(config: Record<string, string>): Promise<{ return_code: string; return_msg: string }> {
+  const res = await fetch(`${origin}/pay/provider/confirm`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: new URLSearchParams(config).toString(),
+  })
+  return (await res.json()) as { return_code: string; return_msg: string }
+}
+
+/** Posts a payment notice to the shop, as though from the provider. */
+export async function postNotice(body: Record<string, string>): Promise<{ return_code: string; return_msg: string }> {
+  const res = await fetch(`${origin}/pay/notify`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(body).toString() })
+  return (await res.json()) as { return_code: string; return_msg: string }
+}
+
 /** Starts a throw-away server on a free loopback port and points get/post at it. */
 export async function startServer(): Promise<DemoServer> {
   const server = await createServer({ dbFile: ':memory:', quiet: true })

@@ -33,7 +33,7 @@ describe('balance ledger and bank cards', () => {
   it('lists the bank cards of the user only', async () => {
     const mine = await get('bank-card/list', { user_id: 1 })
     expect(mine.data).toHaveLength(2)
-    expect(mine.data[0]).toEqual(expect.objectContaining({ bank_name: '招商银行', card_number: '6214830123458842', pic_bg: expect.stringContaining('/img/'), pic_logo: expect.stringContaining('/img/') }))
+    expect(mine.data[0]).toEqual(expect.objectContaining({ bank_name: '工商银行', card_number: '6222021234561234', pic_bg: expect.stringContaining('/img/'), pic_logo: expect.stringContaining('/img/') }))
     expect((await get('bank-card/list', { user_id: 2 })).data).toEqual([])
   })
 })
@@ -65,7 +65,7 @@ describe('finance/withdraw', () => {
     expect(res.err_code).toBe(0)
     expect(account(1).balance_fen).toBe(before - 15_050)
     const top = (await get('finance/list', { user_id: 1, fund_flow: 'payout' })).data[0]
-    expect(top).toMatchObject({ amount: '-150.50', content: '提现至招商银行(8842)' })
+    expect(top).toMatchObject({ amount: '-150.50', content: '提现至工商银行(1234)' })
     expect(ledgerSum(1)).toBe(account(1).balance_fen)
     const again = await get('finance/withdraw', { user_id: 1, amount: '100', type: 'balance' })
     expect(again.err_msg).toBe('每天只能提现一次，请明天再来')
@@ -113,11 +113,23 @@ describe('credit, feedback fund and rewards', () => {
     const count = await get('credit/feedback-count', { user_id: 1 })
     expect(count.data).toEqual({ all_amount: '366.00', freeze_amount: '128.00', unfreeze_amount: '238.00' })
     const frozen = await get('credit/feedback-list', { user_id: 1, status: 'freeze', pageSize: 20, page: 2 })
-    expect(frozen._meta).toMatchObject({ currentPage: 2, pageCount: 2 })
+    expect(frozen._meta).toMatchObject({ currentPage: 2, pageCount: 3 })
     expect(frozen.data[0]).toEqual(expect.objectContaining({ content: expect.any(String), order_id: expect.any(String), amount: expect.stringMatching(/^\d+\.\d{2}$/) }))
     let sum = 0
-    for (const page of [1, 2]) for (const x of (await get('credit/feedback-list', { user_id: 1, status: 'freeze', pageSize: 20, page })).data) sum += Math.round(Number(x.amount) * 100)
+    for (const page of [1, 2, 3]) for (const x of (await get('credit/feedback-list', { user_id: 1, status: 'freeze', pageSize: 20, page })).data) sum += Math.round(Number(x.amount) * 100)
     expect(sum).toBe(account(1).feed_back_fen)
+  })
+
+  it('has three pages of frozen rows, 20, 20 and 5, and three of unfrozen ones', async () => {
+    const rows = async (status: string, page: number) => (await get('credit/feedback-list', { user_id: 1, status, pageSize: 20, page })).data.length
+    expect([await rows('freeze', 1), await rows('freeze', 2), await rows('freeze', 3), await rows('freeze', 4)]).toEqual([20, 20, 5, 0])
+    expect(await rows('unfreeze', 3)).toBeGreaterThan(0)
+  })
+
+  it('keeps a credit ledger of more than two pages that adds up to the credit held', async () => {
+    const credits = (await get('credit/list', { user_id: 1, pageSize: 99999, page: 1 })).data as Loose[]
+    expect(credits.length).toBeGreaterThan(40)
+    expect(credits.reduce((s: number, x: Loose) => s + Number(x.amount), 0)).toBe(account(1).credit)
   })
 
   it('lists rewards by settlement, each with its customer', async () => {

@@ -195,3 +195,15 @@ export const filtersPlugin = {
     globals.stopTicker = stopTicker
   },
 }
+
+/**
+ * The time of a ledger row, "YYYY-MM-DD HH:mm" in local time: built from the
+ * date's own fields, so it reads the same on every phone whatever its locale.
+ * Nothing for a missing, zero or unreadable time.
+ */
+export function ledgerTime(seconds: LooseNumber): string {
+  const t = toFiniteNumber(seconds)
+  if (t === null || t === 0) return ''
+  const d = localDate(t)
+  return ymd(d) + ' ' + hm(d)
+}

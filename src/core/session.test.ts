@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { CheckLogin, clearSession, currentUser, requireUser, storeUser, storedUser, LOGIN_FIRST } from './session'
+import { CheckLogin, clearSession, currentUser, requireUser, storeUser, storedUser, updateStoredUser, LOGIN_FIRST } from './session'
 import { persistent, perRun } from './storage'
 
 const toasts: string[] = []
@@ -25,6 +25,15 @@ describe('the stored user', () => {
     expect(CheckLogin()).toBe(false)
     expect(currentUser.value).toBeNull()
     if (raw !== 'null') expect(localStorage.getItem('UserInfo')).toBeNull()
+  })
+
+  it('a profile change goes into the stored record, keeping its other fields and its user', () => {
+    expect(updateStoredUser({ nickname: '新名字' })).toBeNull()
+    expect(localStorage.getItem('UserInfo')).toBeNull()
+    storeUser({ user_id: 7, nickname: '小蜜蜂', mobile: '13800000001' })
+    updateStoredUser({ nickname: '新名字', user_id: 8 })
+    expect(JSON.parse(localStorage.getItem('UserInfo') ?? '')).toEqual({ user_id: 7, nickname: '新名字', mobile: '13800000001' })
+    expect(currentUser.value?.nickname).toBe('新名字')
   })
 
   it('logout erases the search history and the coupon hand-over with the user', () => {

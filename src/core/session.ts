@@ -50,6 +50,19 @@ export function storeUser(user: UserInfo): void {
   currentUser.value = user
 }
 
+/**
+ * Changes fields of the stored record after the user changed them (avatar, nickname, number), so
+ * that every screen reading it, customer service included, shows the new values. Nothing is
+ * stored when nobody is logged in.
+ */
+export function updateStoredUser(changes: Partial<UserInfo>): UserInfo | null {
+  const user = storedUser()
+  if (!user) return null
+  const updated: UserInfo = { ...user, ...changes, user_id: user.user_id }
+  storeUser(updated)
+  return updated
+}
+
 export const LOGIN_FIRST = '亲~ 请先登录哦'
 
 /**

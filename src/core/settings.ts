@@ -15,8 +15,8 @@ export interface AppSettings {
   requestTimeoutMs: number
   /** Demo values of the browser bridge, which plays the phone when the app runs in a browser. */
   browserBridge: {
-    /** Where a simulated WeChat Pay success is reported, as the payment provider would. */
-    payNotifyUrl?: string
+    /** The demo payment provider's confirmation, where a simulated WeChat Pay sheet confirms a payment. */
+    payProviderUrl?: string
     /** The profile a simulated WeChat authorisation hands out. */
     wxAuth?: OAuthUserInfo
   }

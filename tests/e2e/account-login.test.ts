@@ -177,6 +177,7 @@ describe('changing users', () => {
     await expect
       .poll(async () => (await screen(page).locator('.placeholder').count()) > 0 || (await screen(page).textContent())?.includes('阿花'))
       .toBe(true)
-    expect(await screen(page).textContent()).not.toContain('小蜜蜂')
+    // 阿花's superior is the demo user, so the name may show on the "推荐人：" line, never as the user.
+    expect(await screen(page).getByText('小蜜蜂', { exact: true }).count()).toBe(0)
   })
 })

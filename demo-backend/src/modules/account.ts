@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db.js'
 import { fail, yuan, type Params } from '../http.js'
@@ -116,19 +116,29 @@ export function userProfile(db: Db, settings: ServerSettings, userId: number) {
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
-export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {
-  const hash = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$')
+const storedHash = (salt: Buffer, hash: Buffer) => ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$')
+
+/** scrypt on the thread pool: a login hashing never holds up the other requests. */
+const scryptAsync = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, keylen, options, (e, key) => (e ? reject(e) : resolve(key))))
+
+export async function hashPassword(password: string, salt: Buffer = randomBytes(16)): Promise<string> {
+  return storedHash(salt, await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+/** The seed's hash, made once before the server answers anyone. */
+function seedHash(password: string, salt: Buffer): string {
+  return storedHash(salt, scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = (stored ?? '').split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [N, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
   if (![N, r, p].every((x) => Number.isInteger(x) && x > 0) || N > 1 << 20 || !expected.length) return false
-  const actual = scryptSync(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 })
+  const actual = await scryptAsync(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 })
   return timingSafeEqual(actual, expected)
 }
 
@@ -140,6 +150,71 @@ function readNewPassword(p: Params): string {
   if (password.length > 32) return fail('密码长度不能超过32位')
   if (password !== confirm) return fail('两次密码不一致')
   return password
+}
+
+// ---------------------------------------------------------------------------------------------
+// Guessing: wrong passwords and SMS codes, per number
+
+export const GUESS_LIMIT = 5
+export const GUESS_WINDOW_SEC = 15 * 60
+/** Numbers kept before the windows that have passed are swept out. */
+const GUESS_SWEEP_AT = 10_000
+
+/**
+ * Counts the wrong passwords and SMS codes entered for each number, in memory. A window opens at
+ * a number's first wrong entry; after GUESS_LIMIT of them within it, every entry for the number is
+ * refused (the right one and the demo code too) until the window has passed. An entry still being
+ * checked counts against the limit, so that parallel guesses cannot all slip in before the first
+ * is judged. A right entry clears the count.
+ */
+export class GuessLimits {
+  private readonly misses = new Map<string, { since: number; count: number; checking: number }>()
+
+  constructor(
+    private readonly now: () => number,
+    private readonly limit = GUESS_LIMIT,
+    private readonly windowSec = GUESS_WINDOW_SEC,
+  ) {}
+
+  private entry(mobile: string) {
+    const now = this.now()
+    let m = this.misses.get(mobile)
+    if (m && m.count > 0 && now - m.since >= this.windowSec) m.count = 0
+    if (!m) {
+      if (this.misses.size >= GUESS_SWEEP_AT) this.sweep(now)
+      m = { since: now, count: 0, checking: 0 }
+      this.misses.set(mobile, m)
+    }
+    return m
+  }
+
+  private sweep(now: number) {
+    for (const [k, m] of this.misses) if (m.checking === 0 && (m.count === 0 || now - m.since >= this.windowSec)) this.misses.delete(k)
+  }
+
+  /** Starts checking an entry for the number, or refuses it; `done` reports whether it was right. */
+  begin(mobile: string): { done: (right: boolean) => void } {
+    const m = this.entry(mobile)
+    if (m.count + m.checking >= this.limit) {
+      const minutes = m.count >= this.limit ? Math.max(1, Math.ceil((m.since + this.windowSec - this.now()) / 60)) : 1
+      return fail(`密码或验证码错误次数过多，请${minutes}分钟后再试`)
+    }
+    m.checking++
+    let settled = false
+    return {
+      done: (right) => {
+        if (settled) return
+        settled = true
+        m.checking--
+        if (right) m.count = 0
+        else {
+          if (m.count === 0) m.since = this.now()
+          m.count++
+        }
+        if (m.count === 0 && m.checking === 0) this.misses.delete(mobile)
+      },
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -162,13 +237,15 @@ export interface SmsCodeRow {
   used_at: number | null
 }
 
+const WRONG_CODE = '验证码错误'
+
 /**
  * Judges an entered code against the codes sent to the number (newest first): the newest code that
  * matches counts, and it must be unused and younger than five minutes.
  */
 export function judgeSmsCode(rows: readonly SmsCodeRow[], enteredHash: string, now: number): { ok: true; id: number } | { ok: false; msg: string } {
   const match = rows.find((r) => r.code_hash === enteredHash)
-  if (!match) return { ok: false, msg: '验证码错误' }
+  if (!match) return { ok: false, msg: WRONG_CODE }
   if (match.used_at !== null) return { ok: false, msg: '验证码已使用，请重新获取' }
   if (now - match.sent_at >= SMS_TTL_SEC) return { ok: false, msg: '验证码已过期，请重新获取' }
   return { ok: true, id: match.id }
@@ -187,6 +264,7 @@ class SmsCodes {
   constructor(
     private readonly db: Db,
     private readonly settings: ServerSettings,
+    private readonly guesses: GuessLimits,
   ) {}
 
   private hash(mobile: string, code: string) {
@@ -208,13 +286,19 @@ class SmsCodes {
    */
   consume(mobile: string, code: string, purposes: readonly SmsPurpose[]) {
     if (code === '') return fail('请输入验证码')
+    const guess = this.guesses.begin(mobile)
     const rows = this.db
       .prepare(`SELECT id, code_hash, sent_at, used_at FROM sms_codes WHERE mobile = ? AND purpose IN (${purposes.map(() => '?').join(', ')}) ORDER BY sent_at DESC, id DESC LIMIT 20`)
       .all(mobile, ...purposes) as SmsCodeRow[]
     const now = clock.now()
     const isDemo = this.settings.demoSmsCode !== '' && code === this.settings.demoSmsCode
-    if (isDemo && !rows.length) return fail('请先获取验证码')
+    if (isDemo && !rows.length) {
+      guess.done(true)
+      return fail('请先获取验证码')
+    }
     const verdict = isDemo ? judgeSmsCode(rows.slice(0, 1), rows[0].code_hash, now) : judgeSmsCode(rows, this.hash(mobile, code), now)
+    // Only a code that matches none counts as a guess; a used or expired one was the user's own.
+    guess.done(verdict.ok || verdict.msg !== WRONG_CODE)
     if (!verdict.ok) return fail(verdict.msg)
     // The update is the check against a second use racing the first.
     if (this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, verdict.id).changes === 0) fail('验证码已使用，请重新获取')
@@ -387,11 +471,12 @@ export const account: Module = {
     // A fixed salt keeps the seeded database the same from one seed to the next.
     const r = rng(6001)
     const salt = Buffer.from(Array.from({ length: 16 }, () => r.int(0, 255)))
-    db.prepare('UPDATE users SET password_hash = ?, gender = 2, province = ?, city = ? WHERE id = ?').run(hashPassword(DEMO_USER.password, salt), '广东省', '深圳市', DEMO_USER.id)
+    db.prepare('UPDATE users SET password_hash = ?, gender = 2, province = ?, city = ? WHERE id = ?').run(seedHash(DEMO_USER.password, salt), '广东省', '深圳市', DEMO_USER.id)
   },
 
   register({ db, api, app, settings }) {
-    const sms = new SmsCodes(db, settings)
+    const guesses = new GuessLimits(() => clock.now())
+    const sms = new SmsCodes(db, settings, guesses)
     const profile = (userId: number) => userProfile(db, settings, userId)
 
     // Uploads come from the phone's uploader as multipart forms; a bare picture body (fields in the
@@ -426,13 +511,16 @@ export const account: Module = {
       return true
     })
 
-    api.handle('user/login-by-password', (p) => {
+    api.handle('user/login-by-password', async (p) => {
       const mobile = readMobile(p)
       const password = p.str('password', { required: true, max: 64, label: '密码' })
       const user = userByMobile(db, mobile)
       if (!user) return fail('该手机号未注册')
       if (!user.password_hash) return fail('该账号还没有设置密码，请使用验证码登录')
-      if (!verifyPassword(password, user.password_hash)) return fail('密码错误，请重新输入')
+      const guess = guesses.begin(mobile)
+      const right = await verifyPassword(password, user.password_hash).catch(() => false)
+      guess.done(right)
+      if (!right) return fail('密码错误，请重新输入')
       return profile(user.id)
     })
 
@@ -485,25 +573,27 @@ export const account: Module = {
       return { user_id: inviter.id, nickname: inviter.nickname, avatar: inviter.avatar, invite_code: inviter.invite_code }
     })
 
-    api.handle('user/reset-password', (p) => {
+    api.handle('user/reset-password', async (p) => {
       const mobile = readMobile(p)
       const code = p.str('captcha', { max: 10 }).trim()
       const password = readNewPassword(p)
       const user = userByMobile(db, mobile)
       if (!user) return fail('该手机号未注册')
-      db.transaction(() => {
-        sms.consume(mobile, code, ['重置密码'])
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
-      })()
+      // The code is taken before the hash is made; a failed hash leaves the old password.
+      sms.consume(mobile, code, ['重置密码'])
+      const hash = await hashPassword(password)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
       return true
     })
 
     // The first password of a user; changing one takes the SMS code of the recovery.
-    api.handle('user/set-password', (p) => {
+    api.handle('user/set-password', async (p) => {
       const userId = requireUserId(db, p)
       const password = readNewPassword(p)
       if (userById(db, userId)?.password_hash) return fail('您已设置过密码，如需修改请使用找回密码')
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
+      const hash = await hashPassword(password)
+      // Only while there is still none: two first passwords at once keep the first.
+      if (db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL').run(hash, userId).changes !== 1) return fail('您已设置过密码，如需修改请使用找回密码')
       return true
     })
 
@@ -570,6 +660,19 @@ export const account: Module = {
         up = (db.prepare('SELECT parent_id FROM users WHERE id = ?').pluck().get(up) as number | null | undefined) ?? null
       }
       db.prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(parent.id, userId)
+      return true
+    })
+
+    // The county operator the user belongs to, chosen in the three-column region picker: the
+    // names of province, city and county, and the county's six-digit code.
+    api.handle('user/change-regional-operator', (p) => {
+      const userId = requireUserId(db, p)
+      const province = p.str('province', { required: true, max: 20, label: '省份' }).trim()
+      const city = p.str('city', { required: true, max: 20, label: '城市' }).trim()
+      const district = p.str('district', { required: true, max: 20, label: '区县' }).trim()
+      const areaCode = p.str('area_code', { required: true, max: 6, label: '区县编码' }).trim()
+      if (!/^\d{6}$/.test(areaCode)) return fail('请选择区县')
+      db.prepare('UPDATE users SET regional_operator = ? WHERE id = ?').run([province, city, district].join(' '), userId)
       return true
     })
 

@@ -69,26 +69,41 @@ const SLOTS_BEFORE = 2
 const SLOTS_AFTER = 4
 
 /**
- * The slot strip around `now`: two ended slots, the running one and four to come, so the screen
- * always has something of each kind whatever the hour.
+ * The clock of the flash sale, in seconds. Tests pin it (a slot a few seconds from opening, a
+ * phone whose clock is a day off), so everything the sale answers is told by this clock.
+ */
+export const rushClock = { now: nowSec }
+
+/** Tomorrow's slot at the hour of the one holding `sec`. */
+function tomorrowsSlot(sec: number): RushSlot {
+  const d = new Date(slotAt(sec).start * 1000)
+  d.setDate(d.getDate() + 1)
+  return slotAt(Math.floor(d.getTime() / 1000))
+}
+
+/**
+ * The slot strip around `now`: two ended slots, the running one and four to come, and tomorrow's
+ * preview when none of those falls on a later day, so the screen always has something of each
+ * kind whatever the hour.
  */
 export function rushSlots(now: number) {
-  const out = []
-  for (let k = -SLOTS_BEFORE; k <= SLOTS_AFTER; k++) {
-    const slot = slotShift(now, k)
+  const slots: RushSlot[] = []
+  for (let k = -SLOTS_BEFORE; k <= SLOTS_AFTER; k++) slots.push(slotShift(now, k))
+  if (!slots.some((slot) => slotActivityStatus(slot, now) === 0)) slots.push(tomorrowsSlot(now))
+  const running = slotAt(now).start
+  return slots.map((slot) => {
     const status = slotActivityStatus(slot, now)
-    const caption = k < 0 ? '已结束' : k === 0 ? '抢购中' : status === 0 ? '明日预告' : '即将开抢'
+    const caption = slot.end <= now ? '已结束' : slot.start === running ? '抢购中' : status === 0 ? '明日预告' : '即将开抢'
     const hh = String(new Date(slot.start * 1000).getHours()).padStart(2, '0')
-    out.push({
+    return {
       text: `${hh}:00,${caption}`,
-      status: k === 0 ? 1 : 0,
+      status: slot.start === running ? 1 : 0,
       datetime: String(slot.start),
       start_time: slot.start,
       end_time: slot.end,
       activity_status: status,
-    })
-  }
-  return out
+    }
+  })
 }
 
 /**
@@ -259,6 +274,9 @@ function seedSpecialGoods(db: Db, now: number) {
   })
 }
 
+/** The place in each slot of the goods seeded as sold out. */
+const SOLD_OUT_SORT = 2
+
 function seedRush(db: Db) {
   const r = rng(7002)
   let goods = db.prepare("SELECT id, price_fen FROM goods WHERE kind = 'normal' AND status = 1 AND id <= 200 ORDER BY id").all() as Array<{ id: number; price_fen: number }>
@@ -274,7 +292,8 @@ function seedRush(db: Db) {
       const g = goods[gi]
       // Rush prices end in 9 jiao and sit at 40% to 80% of the shop price.
       const rush = Math.max(90, Math.floor((g.price_fen * r.int(40, 80)) / 100 / 100) * 100 + 90)
-      const soldOut = r.next() < 0.15
+      // Every slot has one sold-out goods, so the stamp and "已抢完" show at any hour.
+      const soldOut = sort === SOLD_OUT_SORT || r.next() < 0.15
       ins.run(group, g.id, Math.min(rush, Math.max(90, g.price_fen - 10)), soldOut ? 0 : r.int(1, 200), r.int(3, 300), sort)
     })
   }
@@ -440,7 +459,7 @@ export const honey: Module = {
     })
 
     // ---- Flash sale
-    api.handle('goods/rush-time', () => rushSlots(nowSec()))
+    api.handle('goods/rush-time', () => rushSlots(rushClock.now()))
 
     const rushRows = db.prepare(
       `SELECT r.goods_id, r.rush_price_fen, r.stock, r.sale_num, g.name, g.subtitle, g.cover_image, g.price_fen
@@ -449,7 +468,7 @@ export const honey: Module = {
     )
     const rushCount = db.prepare('SELECT COUNT(*) FROM rush_goods r JOIN goods g ON g.id = r.goods_id WHERE r.slot_group = ? AND g.status = 1').pluck()
     api.handle('goods/rush-list', (p) => {
-      const now = nowSec()
+      const now = rushClock.now()
       const slot = slotForTime(p.str('time', { max: 20 }), now)
       if (!slot) return fail('秒杀场次不存在')
       const { page, pageSize } = pageParams(p, 20)

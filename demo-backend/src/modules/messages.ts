@@ -1,5 +1,5 @@
 import type { Db } from '../db.js'
-import { fail, paged, type Params } from '../http.js'
+import { fail, MAX_PAGE, paged, type Params } from '../http.js'
 import type { Module } from '../module.js'
 import { pic } from '../pictures.js'
 import { nowSec, rng } from '../seedutil.js'
@@ -379,7 +379,7 @@ export const messages: Module = {
       const userId = requireUser(db, p)
       const kind = p.str('type')
       if (!isKind(kind)) return fail('消息类型不正确')
-      const page = p.int('page', { def: 1, min: 1 })
+      const page = p.int('page', { def: 1, min: 1, max: MAX_PAGE })
       const pageSize = p.int('pageSize', { def: 100, min: 1, max: 100 })
       const { rows, total } = listPage(userId, kind, page, pageSize)
       return paged(rows.map(listItem), page, pageSize, total)

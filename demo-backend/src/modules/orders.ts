@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db.js'
 import { fail, yuan, type Api, type Params } from '../http.js'
 import type { Module } from '../module.js'
-import { newPaymentConfig, paySettings, sameSign, type PaymentConfig, type PaySettings } from '../payment.js'
+import { newPaymentConfig, paySettings, readNotice, type PaymentConfig, type PaySettings } from '../payment.js'
+import { deliverTo, PayProvider, PROVIDER_TABLES } from '../provider.js'
 import { charge, goodsFen, honeyCapFen, type Charge, type PricedLine } from '../pricing.js'
 import { nowSec, rng } from '../seedutil.js'
 import { requireUserId } from './account.js'
@@ -158,8 +159,6 @@ function statusTxt(db: Db, o: OrderRow): string {
 
 const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** The delivery address as an order keeps it: region and street on one line. */
 const addressLine = (a: AddressRecord) => [a.city_info, a.address].filter(Boolean).join(' ')
 
@@ -271,11 +270,6 @@ function grantMembership(db: Db, orderId: number, items: readonly ItemRow[]) {
   else if (kinds.has('upgrade')) db.prepare("UPDATE users SET is_vip = 1, level = CASE WHEN level = '黑卡会员' THEN level ELSE 'VIP会员' END WHERE id = ?").run(userId)
 }
 
-function writeBalance(db: Db, userId: number, amountFen: number, title: string, now: number) {
-  db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(amountFen, userId)
-  db.prepare('INSERT INTO balance_log (user_id, amount_fen, title, created_at) VALUES (?, ?, ?, ?)').run(userId, amountFen, title, now)
-}
-
 interface PayAnswer {
   order_id: number
   need_online_pay: 0 | 1
@@ -288,7 +282,7 @@ interface PayAnswer {
  * Settles an unpaid order: nothing to pay, or from the balance when asked and it covers the
  * amount, else a WeChat Pay payment for the phone to complete.
  */
-function settle(db: Db, pay: PaySettings, o: Pick<OrderRow, 'id' | 'user_id' | 'amount_fen'>, useBalance: boolean, now: number): PayAnswer {
+function settle(db: Db, pay: PaySettings, provider: PayProvider, o: Pick<OrderRow, 'id' | 'user_id' | 'amount_fen'>, useBalance: boolean, now: number): PayAnswer {
   const answer = (need: 0 | 1, config: PaymentConfig | null, method: string): PayAnswer => ({ order_id: o.id, need_online_pay: need, payment_config: config, amount: yuan(o.amount_fen), pay_method: method })
   if (o.amount_fen <= 0) {
     markPaid(db, o.id, 'free', now)
@@ -304,31 +298,38 @@ function settle(db: Db, pay: PaySettings, o: Pick<OrderRow, 'id' | 'user_id' | '
     }
   }
   const config = newPaymentConfig(pay, now)
+  provider.open(config.prepayid, o.id, o.amount_fen, now)
   db.prepare('INSERT INTO payments (order_id, prepay_id, sign, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(o.id, config.prepayid, config.sign, o.amount_fen, now)
   return answer(1, config, 'wechat')
 }
 
 /**
- * The payment provider's notice: the payment it names must be one this shop opened, with the
- * signature handed out for it. A notice repeated changes nothing; money for an order that was
- * closed or paid meanwhile goes back to the buyer's balance.
+ * The payment provider's notice. Only the provider can sign one (the buyer holds the payment
+ * order's signature, never the key); it must name a payment this shop opened for that order, for
+ * the order's amount. One transaction pays once: a notice repeated changes nothing. Money for an
+ * order that can no longer be paid (closed, or paid meanwhile) goes back through the provider,
+ * never into the balance, where it could be withdrawn.
  */
-export function acceptPayNotice(db: Db, body: Record<string, unknown>, now = nowSec()): { ok: boolean; message: string } {
-  const prepayId = text(body.prepayid ?? body.prepay_id).trim()
-  const sign = text(body.sign).trim()
-  const orderId = text(body.order_id).trim()
-  if (!prepayId || !sign) return { ok: false, message: '缺少支付单号或签名' }
-  const payment = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as
-    | { id: number; order_id: number; sign: string; amount_fen: number; status: number }
-    | undefined
-  if (!payment || !sameSign(payment.sign, sign)) return { ok: false, message: '签名校验失败' }
-  if (orderId && orderId !== String(payment.order_id)) return { ok: false, message: '订单号与支付单不符' }
+export function acceptPayNotice(db: Db, pay: PaySettings, provider: PayProvider, body: Record<string, unknown>, now = nowSec()): { ok: boolean; message: string } {
+  const notice = readNotice(pay, body)
+  if (!notice) return { ok: false, message: '签名校验失败' }
+  if (notice.result_code !== 'SUCCESS') return { ok: false, message: '支付未成功' }
+  const payment = db.prepare('SELECT id, order_id, amount_fen FROM payments WHERE prepay_id = ?').get(notice.prepay_id) as { id: number; order_id: number; amount_fen: number } | undefined
+  if (!payment || String(payment.order_id) !== notice.out_trade_no) return { ok: false, message: '订单号与支付单不符' }
+  const order = db.prepare('SELECT id, status, amount_fen FROM orders WHERE id = ?').get(payment.order_id) as { id: number; status: string; amount_fen: number }
+  if (notice.total_fee !== String(order.amount_fen) || payment.amount_fen !== order.amount_fen) return { ok: false, message: '支付金额与订单不符' }
   return db.transaction(() => {
-    // A payment given up by a cancel can still be completed by the buyer; its money is refunded below.
-    if (db.prepare('UPDATE payments SET status = 1, notified_at = ? WHERE id = ? AND status <> 1').run(now, payment.id).changes !== 1) return { ok: true, message: 'OK' }
-    if (markPaid(db, payment.order_id, 'wechat', now)) return { ok: true, message: 'OK' }
-    const o = db.prepare('SELECT id, user_id, status FROM orders WHERE id = ?').get(payment.order_id) as { id: number; user_id: number; status: string }
-    writeBalance(db, o.user_id, payment.amount_fen, o.status === 'close' ? `订单${o.id}已关闭，支付款退回余额` : `订单${o.id}重复支付退回余额`, now)
+    const seen = db.prepare("INSERT OR IGNORE INTO pay_notices (transaction_id, order_id, amount_fen, outcome, created_at) VALUES (?, ?, ?, '', ?)").run(notice.transaction_id, order.id, order.amount_fen, now)
+    if (seen.changes !== 1) return { ok: true, message: 'OK' }
+    if (markPaid(db, order.id, 'wechat', now)) {
+      db.prepare('UPDATE payments SET status = 1, notified_at = ? WHERE id = ?').run(now, payment.id)
+      db.prepare("UPDATE pay_notices SET outcome = 'paid' WHERE transaction_id = ?").run(notice.transaction_id)
+      return { ok: true, message: 'OK' }
+    }
+    const status = db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id) as string
+    provider.refund(notice.transaction_id, order.amount_fen, status === 'close' ? `订单${order.id}已关闭，支付款原路退回` : `订单${order.id}重复支付，支付款原路退回`, now)
+    db.prepare('UPDATE payments SET notified_at = ? WHERE id = ?').run(now, payment.id)
+    db.prepare("UPDATE pay_notices SET outcome = 'refunded' WHERE transaction_id = ?").run(notice.transaction_id)
     return { ok: true, message: 'OK' }
   })()
 }
@@ -619,6 +620,8 @@ function seedOrders(db: Db) {
 // ---------------------------------------------------------------------------------------------
 
 function registerCalls(db: Db, api: Api, app: FastifyInstance, pay: PaySettings) {
+  const provider = new PayProvider(db, pay, deliverTo(app))
+  PayProvider.register(app, provider, nowSec)
   const readUseHoney = (p: Params) => p.flag('use_integral')
 
   api.handle('checkout/goods', (p) => {
@@ -657,7 +660,7 @@ function registerCalls(db: Db, api: Api, app: FastifyInstance, pay: PaySettings)
       const goods = goodsFen(pl)
       const c = charge(goods, coupon?.amountFen ?? 0, Math.min(goods, honeyCapFen(pl, user.integral)), useHoney)
       const id = insertOrder(db, { user, lines, source: wanted.type, address, coupon, charge: c, freightFen: freightFen(lines), paymentName: paymentName || 'wechat', platform, clientType }, now)
-      return settle(db, pay, { id, user_id: user.id, amount_fen: c.amountFen }, useBalance, now)
+      return settle(db, pay, provider, { id, user_id: user.id, amount_fen: c.amountFen }, useBalance, now)
     })()
   })
 
@@ -692,7 +695,7 @@ function registerCalls(db: Db, api: Api, app: FastifyInstance, pay: PaySettings)
       const owner = userRow(db, o.user_id)!
       const kinds = itemsOf(db, o.id).map((i) => ({ kind: (db.prepare('SELECT kind FROM goods WHERE id = ?').pluck().get(i.goods_id) as string | undefined) ?? 'normal' }))
       requireSigned(db, owner, requiredAgreement(kinds))
-      return settle(db, pay, o, useBalance, now)
+      return settle(db, pay, provider, o, useBalance, now)
     })()
   })
 
@@ -772,10 +775,10 @@ function registerCalls(db: Db, api: Api, app: FastifyInstance, pay: PaySettings)
     return true
   })
 
-  // Outside /v1/: what WeChat Pay would send once a payment went through.
+  // Outside /v1/: the payment provider's notice once a payment went through.
   app.post('/pay/notify', async (req) => {
-    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
-    const { ok, message } = acceptPayNotice(db, body)
+    const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
+    const { ok, message } = acceptPayNotice(db, pay, provider, body)
     return { return_code: ok ? 'SUCCESS' : 'FAIL', return_msg: message }
   })
 }
@@ -857,6 +860,15 @@ export const orders: Module = {
       updated_at INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS balance_log (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, amount_fen INTEGER NOT NULL, title TEXT NOT NULL, created_at INTEGER NOT NULL);`,
+    // The notices taken, by the provider's transaction id; and the provider's own books.
+    `CREATE TABLE pay_notices (
+      transaction_id TEXT PRIMARY KEY,
+      order_id INTEGER NOT NULL REFERENCES orders(id),
+      amount_fen INTEGER NOT NULL,
+      outcome TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    ${PROVIDER_TABLES}`,
   ],
 
   seed: (db) => seedOrders(db),

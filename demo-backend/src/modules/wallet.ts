@@ -62,13 +62,20 @@ function requireUser(db: Db, p: Params): UserRow {
 // ---------------------------------------------------------------------------------------------
 // Seed
 
+/** Rows of the demo user's feedback ledgers: 45 frozen ones are pages of 20, 20 and 5. */
+export const FROZEN_FEEDBACK_ROWS = 45
+export const UNFROZEN_FEEDBACK_ROWS = 42
+/** Small unfreezing rows in the credit ledger, so that it too runs over several screens. */
+const UNFREEZE_CREDIT_ROWS = 34
+
 function seedWallet(db: Db, now: number) {
   const r = rng(8001)
   const user = db.prepare('SELECT id, balance_fen, credit, feed_back_fen FROM users WHERE id = 1').get() as { id: number; balance_fen: number; credit: number; feed_back_fen: number } | undefined
   if (!user) return
   const day = 86400
-  const cmb = addBankCard(db, user.id, { bankName: '招商银行', cardNumber: '6214830123458842', subbranchName: '深圳科技园支行' }, now - day * 80)
-  addBankCard(db, user.id, { bankName: '中国工商银行', cardNumber: '6222021234561234', subbranchName: '深圳南山支行' }, now - day * 70)
+  // The first card is the one withdrawals pay to; the second was added later and is never used.
+  addBankCard(db, user.id, { bankName: '工商银行', cardNumber: '6222021234561234', subbranchName: '深圳南山支行' }, now - day * 80)
+  const cmb = addBankCard(db, user.id, { bankName: '招商银行', cardNumber: '6214830123458842', subbranchName: '深圳科技园支行' }, now - day * 70)
 
   // Balance ledger: the money that came in and went out, then a first top-up that squares it
   // with the balance held (and with any rows other areas wrote before).
@@ -107,7 +114,7 @@ function seedWallet(db: Db, now: number) {
     insRebate.run(user.id, c.id, orderNo, direct ? '直推佣金' : '间推佣金', orderFen, points, settled ? 1 : 0, settled ? '已完成' : r.pick(['待发货', '待收货']), at)
     if (settled) credits.push([points, `客户订单${orderNo}${direct ? '直推' : '间推'}佣金`, at + 86400 * 7])
   }
-  for (let i = 0; i < 6; i++) credits.push([r.int(2, 9), '回馈金解冻转入蜜点', now - day * (4 + i * 9)])
+  for (let i = 0; i < UNFREEZE_CREDIT_ROWS; i++) credits.push([r.int(2, 9), '回馈金解冻转入蜜点', now - day * (4 + i * 2) - r.int(0, 80000)])
   credits.push([-120, '蜜点提现到余额', now - day * 9])
   const creditOpening = user.credit - credits.reduce((s, x) => s + x[0], 0)
   if (creditOpening > 0) credits.push([creditOpening, '开通黑卡会员赠送蜜点', now - day * 88])
@@ -125,12 +132,13 @@ function seedWallet(db: Db, now: number) {
   }
   const frozen = user.feed_back_fen
   const unfrozen = Math.max(0, 36_600 - frozen)
-  spread(frozen, 23).forEach((amount, i) => {
+  // Enough rows for three pages of 20 in each ledger.
+  spread(frozen, FROZEN_FEEDBACK_ROWS).forEach((amount, i) => {
     const orderNo = `TM2026${String(2200 + i * 29).padStart(6, '0')}`
     insFeedback.run(user.id, 'freeze', amount, `客户${names.length ? r.pick(names) : ''}下单，确认收货后解冻回馈金`, orderNo, now - 3600 * (5 + i * 17))
   })
   if (unfrozen > 0)
-    spread(unfrozen, 30).forEach((amount, i) => {
+    spread(unfrozen, UNFROZEN_FEEDBACK_ROWS).forEach((amount, i) => {
       const orderNo = `TM2026${String(1500 + i * 31).padStart(6, '0')}`
       insFeedback.run(user.id, 'unfreeze', amount, `客户${names.length ? r.pick(names) : ''}订单完成，回馈金解冻为蜜点`, orderNo, now - day * (3 + i * 2))
     })

@@ -30,6 +30,11 @@ function pickFile(capture: boolean): Promise<Blob> {
       if (file) resolve(file)
       else reject(new Error('没有选择图片'))
     })
+    // Closing the file chooser without a choice is a cancel, as on the phone.
+    input.addEventListener('cancel', () => {
+      input.remove()
+      reject(new Error('没有选择图片'))
+    })
     document.body.appendChild(input)
     input.click()
   })
@@ -122,12 +127,18 @@ function oauthService(): OAuthService {
   return service
 }
 
-/** Reports a simulated payment to the backend as the payment provider's notice would. */
-async function notifyPaid(config: PaymentConfig): Promise<void> {
-  const url = settings().browserBridge.payNotifyUrl
+/**
+ * Confirms a simulated payment with the demo's payment provider, as the payment app would; the
+ * provider, not the page, then tells the shop. A refusal is the payment's failure.
+ */
+async function confirmPayment(config: PaymentConfig): Promise<void> {
+  const url = settings().browserBridge.payProviderUrl
   if (!url) return
   const body = new URLSearchParams(Object.entries(config).map(([k, v]) => [k, String(v)]))
-  await fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' } })
+  const res = await fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' } })
+  const answer: unknown = await res.json().catch(() => null)
+  const code = answer && typeof answer === 'object' ? (answer as { return_code?: unknown; return_msg?: unknown }) : {}
+  if (code.return_code !== 'SUCCESS') throw new Error(typeof code.return_msg === 'string' && code.return_msg ? code.return_msg : `支付确认失败（${res.status}）`)
 }
 
 export function createBrowserBridge(): NativeBridge {
@@ -158,7 +169,7 @@ export function createBrowserBridge(): NativeBridge {
     RequestPayment(_channel, config, success, failure) {
       void confirmBox('模拟微信支付：确认付款？', { title: '微信支付', confirm: '支付', cancel: '取消' }).then((paid) => {
         if (!paid) return failure({ message: '用户取消支付', code: -100 })
-        notifyPaid(config).then(success, (e) => failure(err(e)))
+        confirmPayment(config).then(success, (e) => failure(err(e)))
       })
     },
     GetOAuthServices: (success) => success([oauthService()]),
@@ -225,6 +236,7 @@ export function createBrowserBridge(): NativeBridge {
       const blob = files.get(path)
       return blob ? URL.createObjectURL(blob) : ''
     },
+    RemoveFile: (path) => void files.delete(path),
     SetWindowStyle: () => document.documentElement.classList.add('tm-no-select'),
   }
 }

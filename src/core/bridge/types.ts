@@ -61,6 +61,11 @@ export interface NativeBridge {
   UploadFile(url: string, fields: Record<string, string>, fileKey: string, filePath: string, onComplete: (status: number, responseText: string) => void): void
   /** An address under which the screen can show a local file. */
   ToLocalUrl(path: string): string
+  /**
+   * Deletes a file the app wrote (a compressed photo once its upload has ended). Optional: a
+   * runtime without it simply keeps the file.
+   */
+  RemoveFile?(path: string): void
 
   /** No scroll indicator, no text selection. */
   SetWindowStyle(style: { scrollIndicator: 'none'; textSelection: false }): void

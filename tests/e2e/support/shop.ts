@@ -44,7 +44,7 @@ export const IOS_UA = devices['iPhone 12'].userAgent
 /** One shop per test file: a demo backend with a fresh database that also serves the built app. */
 export async function startShop(): Promise<Shop> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovemart-e2e-'))
-  const server = await createServer({ dbFile: path.join(dir, 'shop.sqlite'), distDir: path.resolve(process.env.E2E_DIST ?? 'dist'), quiet: true })
+  const server = await createServer({ dbFile: path.join(dir, 'shop.sqlite'), distDir: path.resolve(process.env.E2E_DIST ?? 'dist'), quiet: true, testRoutes: true })
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium found')
   const browser = await chromium.launch({
@@ -73,7 +73,7 @@ export async function startShop(): Promise<Shop> {
       const page = await context.newPage()
       if (options.bridge !== false) {
         const bridgeOptions = { ...(options.bridge ?? {}) }
-        bridgeOptions.payment = { notifyUrl: `${server.origin}/pay/notify`, ...bridgeOptions.payment }
+        bridgeOptions.payment = { providerUrl: `${server.origin}/pay/provider/confirm`, ...bridgeOptions.payment }
         await page.addInitScript(installTestBridge, bridgeOptions)
       }
       const storage: Record<string, string> = { ...(options.storage ?? {}) }

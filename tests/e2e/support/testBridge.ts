@@ -5,7 +5,8 @@
  */
 export interface TestBridgeOptions {
   share?: { authenticated?: boolean; sendFails?: string; authorizeFails?: boolean; noWeixin?: boolean; servicesFail?: string }
-  payment?: { outcome?: 'success' | 'cancel' | 'fail' | 'hang'; channelsFail?: string; notifyUrl?: string }
+  /** `providerUrl`: the demo payment provider's confirmation, which a successful payment goes through. */
+  payment?: { outcome?: 'success' | 'cancel' | 'fail' | 'hang'; channelsFail?: string; providerUrl?: string }
   oauth?: {
     fail?: { message: string; code: number }
     /** Login reports success this many times without holding an authorisation first. */
@@ -14,6 +15,11 @@ export interface TestBridgeOptions {
     profile?: Record<string, unknown>
   }
   download?: { status?: number; total?: number }
+  /**
+   * Camera, gallery, compression and upload: each succeeds unless told to fail. `uploadStatus`
+   * and `uploadText` answer the upload without asking the backend.
+   */
+  pictures?: { captureFails?: boolean; pickFails?: boolean; compressFails?: boolean; uploadStatus?: number; uploadText?: string }
   clipboardFails?: boolean
 }
 
@@ -104,7 +110,7 @@ export function installTestBridge(options: TestBridgeOptions): void {
       if (outcome === 'hang') return
       if (outcome === 'cancel') return setTimeout(() => failure({ code: -100, message: '用户取消' }), 50)
       if (outcome === 'fail') return setTimeout(() => failure({ code: -1, message: '支付失败' }), 50)
-      const url = p.notifyUrl
+      const url = p.providerUrl
       const body = new URLSearchParams(Object.entries(config ?? {}).map(([k, v]) => [k, String(v)]))
       const done = () => setTimeout(() => success(), 50)
       if (url) fetch(url, { method: 'POST', body }).then(done, done)
@@ -187,20 +193,27 @@ export function installTestBridge(options: TestBridgeOptions): void {
       record('QuitApp')
       state.quit = true
     },
-    CaptureImage(success: Fn) {
+    CaptureImage(success: Fn, failure: Fn) {
       record('CaptureImage')
+      if (options.pictures?.captureFails) return failure({ message: '用户取消' })
       success('_doc/camera.jpg')
     },
-    PickImage(success: Fn) {
+    PickImage(success: Fn, failure: Fn) {
       record('PickImage')
+      if (options.pictures?.pickFails) return failure({ message: '用户取消' })
       success('_doc/gallery.jpg')
     },
-    CompressImage(source: string, target: string, overwrite: boolean, quality: number, success: Fn) {
+    CompressImage(source: string, target: string, overwrite: boolean, quality: number, success: Fn, failure: Fn) {
       record('CompressImage', source, target, overwrite, quality)
+      if (options.pictures?.compressFails) return failure({ message: '压缩失败' })
       success(target)
     },
     UploadFile(url: string, fields: Record<string, string>, fileKey: string, filePath: string, onComplete: Fn) {
       record('UploadFile', url, fields, fileKey, filePath)
+      const canned = options.pictures
+      if (canned?.uploadStatus !== undefined || canned?.uploadText !== undefined) {
+        return setTimeout(() => onComplete(canned.uploadStatus ?? 200, canned.uploadText ?? ''), 20)
+      }
       // A one-pixel PNG stands in for the photo.
       const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
       const form = new FormData()
@@ -210,6 +223,9 @@ export function installTestBridge(options: TestBridgeOptions): void {
     },
     ToLocalUrl(path: string) {
       return `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><text y="8">${path}</text></svg>`)}`
+    },
+    RemoveFile(path: string) {
+      record('RemoveFile', path)
     },
     SetWindowStyle(style: unknown) {
       record('SetWindowStyle', style)
