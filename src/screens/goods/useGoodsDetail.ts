@@ -8,6 +8,7 @@ import { requireUser, storedUser, type UserInfo } from '@/core/session'
 import { goodsSharePayload, type SharePayload } from '@/core/share'
 import { previewImages, toast } from '@/core/ui'
 import { GotoCustomerService } from '@/core/webWindow'
+import { goodsIdOf } from './decode'
 import { addCartGate, buyNowGate, GATE_TOASTS, hasComments, pictureUrls, type PurchaseGate } from './goodsDetail'
 import {
   buildTitleIndex,
@@ -61,7 +62,7 @@ export function useGoodsDetail(goodsId: Ref<string>) {
     loading.value = false
     if (!r.ok) return
     state.updateGoodsList(rec(r.data))
-    takeRecord(state.goodsDetails.goodsList as Rec)
+    takeRecord(rec(state.goodsDetails.goodsList))
   }
 
   /** A new record: its SKUs are indexed and the current choice shown against them. */
@@ -129,7 +130,7 @@ export function useGoodsDetail(goodsId: Ref<string>) {
     const qty = selection.value.quantity
     if (mode.value === 1) {
       // The popup stays open underneath checkout.
-      router.Push('/AdvanceCharge', { goods_id: g.goods_id as number, sku_id: skuId, qty, type: 'goods' })
+      router.Push('/AdvanceCharge', { goods_id: goodsIdOf(g), sku_id: skuId, qty, type: 'goods' })
       return
     }
     if (mode.value === 0) await postToCart(user, g, skuId, qty)
@@ -137,7 +138,7 @@ export function useGoodsDetail(goodsId: Ref<string>) {
   const confirm = confirmAction.run
 
   async function postToCart(user: UserInfo, g: Rec, skuId: number | '', qty: number) {
-    const r = await post('cart/create', { user_id: user.user_id, sku_id: skuId, goods_id: g.goods_id as number, qty }, { transportToast: failureText })
+    const r = await post('cart/create', { user_id: user.user_id, sku_id: skuId, goods_id: goodsIdOf(g), qty }, { transportToast: failureText })
     if (!r.ok) return
     toast('加入成功!~')
     skuPopup.value = false
@@ -150,12 +151,12 @@ export function useGoodsDetail(goodsId: Ref<string>) {
     const user = requireUser(toLogin)
     if (!user) return
     if (int(g.is_collect) === 0) {
-      const r = await post('collect/create', { user_id: user.user_id, goods_id: g.goods_id as number }, { transportToast: failureText })
+      const r = await post('collect/create', { user_id: user.user_id, goods_id: goodsIdOf(g) }, { transportToast: failureText })
       if (!r.ok) return
       toast('已收藏')
       g.is_collect = 1
     } else {
-      const r = await get('collect/delete', { user_id: user.user_id, goods_ids: g.goods_id as number }, { transportToast: failureText })
+      const r = await get('collect/delete', { user_id: user.user_id, goods_ids: goodsIdOf(g) }, { transportToast: failureText })
       if (!r.ok) return
       toast('已删除收藏')
       g.is_collect = 0

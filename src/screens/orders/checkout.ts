@@ -99,7 +99,7 @@ export interface CheckoutQuote {
 
 export function toQuote(data: unknown): CheckoutQuote {
   const d = rec(data)
-  const a = d.address && typeof d.address === 'object' && !Array.isArray(d.address) ? (d.address as Rec) : null
+  const a = d.address && typeof d.address === 'object' && !Array.isArray(d.address) ? rec(d.address) : null
   const current = rec(d.current_coupon)
   return {
     address: a ? { tag: str(a.tag), address: str(a.address), name: str(a.name), phone: str(a.phone) } : null,

@@ -55,10 +55,10 @@ export function useCheckout(router: ScreenRouter, query: Query) {
       request.goods_id = route.goods_id
       request.sku_id = route.sku_id
       request.qty = route.qty
-      r = await get('checkout/goods', { user_id: user.user_id, goods_id: route.goods_id, sku_id: route.sku_id, qty: route.qty, use_integral: '0' }, { waiting: WAIT, channel: 'alert' })
+      r = await get('checkout/goods', { user_id: user.user_id, goods_id: route.goods_id, sku_id: route.sku_id, qty: route.qty, use_integral: '0' }, { waiting: WAIT, channel: 'alert', decode: toQuote })
     } else {
       request.ids = route.ids
-      r = await get('checkout/cart', { user_id: user.user_id, ids: route.ids, use_integral: '0' }, { waiting: WAIT, channel: 'alert' })
+      r = await get('checkout/cart', { user_id: user.user_id, ids: route.ids, use_integral: '0' }, { waiting: WAIT, channel: 'alert', decode: toQuote })
     }
     if (!r.ok) {
       // A refused quote leaves nothing to buy; a lost one leaves the screen empty.
@@ -66,7 +66,7 @@ export function useCheckout(router: ScreenRouter, query: Query) {
       else quoteLost.value = true
       return
     }
-    const q = toQuote(r.data)
+    const q = r.data
     couponAmount.value = q.current_coupon.amount
     quote.value = q
     if (balanceCovers(q.balance, payable.value)) {

@@ -36,12 +36,11 @@ export function useOrderDetails(router: ScreenRouter, routeOrderId: string) {
 
   async function load(orderId: string = currentId()) {
     const ticket = latest.take()
-    const r = await get('order/view', { order_id: orderId, user_id: owner() }, { waiting: WAIT, channel: 'silent' })
+    const r = await get('order/view', { order_id: orderId, user_id: owner() }, { waiting: WAIT, channel: 'silent', decode: toOrderDetail })
     if (!latest.isCurrent(ticket)) return
     settled.value = true
     if (r.ok) {
-      const record = toOrderDetail(r.data)
-      if (record) order.value = record
+      if (r.data) order.value = r.data
     } else if (r.kind === 'envelope') toast(r.message)
   }
 

@@ -30,11 +30,11 @@ export function useOrderList(router: ScreenRouter) {
     const ticket = latest.take()
     loading.value = true
     // The alert is ours to show: a failure for a tab already left must stay silent too.
-    const r = await get('order/list', { user_id: user.user_id, status: ORDER_TABS[tab].filter }, { waiting: WAIT, channel: 'silent' })
+    const r = await get('order/list', { user_id: user.user_id, status: ORDER_TABS[tab].filter }, { waiting: WAIT, channel: 'silent', decode: toOrderSummaries })
     if (!latest.isCurrent(ticket)) return
     loading.value = false
     if (r.ok) {
-      orders.value = toOrderSummaries(r.data)
+      orders.value = r.data
       loaded.value = true
     } else if (r.kind === 'envelope') void alertBox(r.message)
   }
