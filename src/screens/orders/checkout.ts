@@ -1,6 +1,6 @@
 import type { Query } from '@/app/router'
 import { fenOf } from '@/core/money'
-import { int, num, rec, recs, str, type Rec } from '@/core/read'
+import { int, num, rec, recs, str } from '@/core/read'
 
 /** The form posted to `order/create`, in the order its fields are sent. */
 export interface OrderRequest {
