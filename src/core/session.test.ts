@@ -1,9 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { CheckLogin, clearSession, currentUser, requireUser, storeUser, storedUser, updateStoredUser, LOGIN_FIRST } from './session'
+import { CheckLogin, clearSession, currentUser, refreshStoredProfile, requireUser, storeUser, storedUser, updateStoredUser, LOGIN_FIRST } from './session'
 import { persistent, perRun } from './storage'
 
 const toasts: string[] = []
 vi.mock('./ui', () => ({ toast: (t: string) => toasts.push(t) }))
+
+let profileAnswer: (() => void) | null = null
+vi.mock('./api', () => ({
+  get: (_path: string, params: { user_id: unknown }) =>
+    new Promise((resolve) => {
+      profileAnswer = () => resolve({ ok: true, data: { user_id: params.user_id, nickname: '刷新后' }, meta: {} })
+    }),
+}))
 
 beforeEach(() => {
   localStorage.clear()
@@ -55,5 +63,27 @@ describe('the stored user', () => {
     storeUser({ user_id: 3 })
     expect(requireUser()?.user_id).toBe(3)
     expect(toasts).toHaveLength(1)
+  })
+})
+
+describe('the profile refresh that stores', () => {
+  it.each([
+    ['a logout', () => clearSession()],
+    ['another user logging in', () => storeUser({ user_id: 8, nickname: '别人' })],
+  ])('an answer that lands after %s stores nobody', async (_what, meanwhile) => {
+    storeUser({ user_id: 7, nickname: '小蜜蜂' })
+    const refreshed = refreshStoredProfile()
+    meanwhile()
+    profileAnswer?.()
+    expect(await refreshed).toBeNull()
+    expect(storedUser()?.nickname ?? null).toBe(storedUser() ? '别人' : null)
+  })
+
+  it('an answer for the user still logged in replaces the stored record', async () => {
+    storeUser({ user_id: 7, nickname: '小蜜蜂' })
+    const refreshed = refreshStoredProfile()
+    profileAnswer?.()
+    expect((await refreshed)?.nickname).toBe('刷新后')
+    expect(storedUser()?.nickname).toBe('刷新后')
   })
 })

@@ -93,7 +93,11 @@ export function clearSession(): void {
 
 /** The profile refresh that stores: the returned record replaces the stored one. */
 export async function refreshStoredProfile(opts: { channel?: 'toast' | 'silent' } = {}): Promise<UserInfo | null> {
+  const asked = storedUser()
   const record = await fetchProfile(opts)
-  if (record) storeUser(record)
+  // An answer that lands after a logout, or after another user logged in, stores nobody.
+  const now = storedUser()
+  if (!record || !asked || !now || String(now.user_id) !== String(asked.user_id) || String(record.user_id) !== String(asked.user_id)) return null
+  storeUser(record)
   return record
 }

@@ -96,8 +96,9 @@ describe('the honey ledger', () => {
     await expect.poll(() => rows(page).count()).toBe(20)
     await shop.faults([{ path: 'integral/list', delayMs: 1500, times: 1 }])
     const late = page.waitForResponse((res) => res.url().includes('/v1/integral/list') && res.url().includes('page=2'))
+    const asked = page.waitForRequest((req) => req.url().includes('/v1/integral/list') && req.url().includes('page=2'))
     await toBottom(page)
-    await page.waitForRequest((req) => req.url().includes('/v1/integral/list') && req.url().includes('page=2'))
+    await asked
     await tab(page, '待到账').tap()
     await expect.poll(() => titles(page)).toEqual(pendingContents())
     await late

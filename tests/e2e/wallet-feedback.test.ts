@@ -63,14 +63,19 @@ describe('the feedback fund', () => {
         const bottom = el.scrollHeight - el.clientHeight
         el.scrollTo(0, el.scrollTop >= bottom ? bottom - 1 : bottom)
       })
+    // Each scroll may bring the next page before the rows are read, so the rows are checked as a
+    // run of the ledger from its start, growing to the whole of it.
     for (const shown of [40, 45]) {
       await expect
         .poll(async () => {
           await scrollDown()
-          return shownOrders(page)
+          return (await shownOrders(page)).length
         })
-        .toEqual(expected.slice(0, shown))
+        .toBeGreaterThanOrEqual(shown)
+      const rows = await shownOrders(page)
+      expect(rows).toEqual(expected.slice(0, rows.length))
     }
+    expect(await shownOrders(page)).toEqual(expected)
     await scrollDown()
     await page.waitForLoadState('networkidle')
     expect(asked.map((q) => `${q.get('status')}:${q.get('page')}:${q.get('pageSize')}`)).toEqual(['freeze:1:20', 'freeze:2:20', 'freeze:3:20'])
