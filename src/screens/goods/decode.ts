@@ -2,6 +2,7 @@
  * The goods area's answers, read once at the edge into the records its screens draw. Each
  * decoder is tolerant: a missing or malformed field takes its empty value, never breaks a screen.
  */
+import { parseFen, type Fen } from '@/core/money'
 import { int, rec, recs, str, type Rec } from '@/core/read'
 
 export interface CollectRow {
@@ -86,4 +87,64 @@ export function goodsIdOf(record: unknown): string | number | null {
   const id = rec(record).goods_id
   if (typeof id === 'number') return Number.isFinite(id) ? id : null
   return typeof id === 'string' && id !== '' ? id : null
+}
+
+/** The record of `goods/view`, as the goods detail draws and decides from it. */
+export interface GoodsDetailRecord {
+  goods_id: string | number | null
+  name: string
+  /** Null when the backend sent no readable amount. */
+  price: Fen | null
+  market_price: Fen | null
+  sale_num: string
+  /** 2: goods reserved for new users. */
+  type: number
+  /** 0: off the shelf. */
+  status: number
+  stock: number
+  /** 1 or 0 as the backend says; null when it says nothing. */
+  is_add_to_cart: number | null
+  integral: string
+  max_rebate: string
+  cart_total: number
+  is_collect: number
+  comment_total: number
+  /** The comments the backend picked for the preview. */
+  comments: CommentView[]
+  services: { name: string; content: string }[]
+  pictures: string[]
+  content_h5: string
+  buy_notes: string
+  /**
+   * The record as it came, for the shared pieces that read it themselves: the SKU sheet, the
+   * share payload and global state (where the comment list finds its goods).
+   */
+  raw: Rec
+}
+
+export function toGoodsDetail(data: unknown): GoodsDetailRecord {
+  const g = rec(data)
+  const cartFlag = int(g.is_add_to_cart, Number.NaN)
+  return {
+    goods_id: goodsIdOf(g),
+    name: str(g.name),
+    price: parseFen(g.price),
+    market_price: parseFen(g.market_price),
+    sale_num: str(g.sale_num),
+    type: int(g.type),
+    status: int(g.status, 1),
+    stock: int(g.stock),
+    is_add_to_cart: Number.isNaN(cartFlag) ? null : cartFlag,
+    integral: str(g.integral),
+    max_rebate: str(g.max_rebate),
+    cart_total: int(g.cart_total),
+    is_collect: int(g.is_collect),
+    comment_total: int(g.comment_total),
+    comments: toCommentViews(g.comments),
+    services: recs(g.services).map((s) => ({ name: str(s.name), content: str(s.content) })),
+    pictures: recs(g.images).map((x) => str(x.image)),
+    content_h5: str(g.content_h5),
+    buy_notes: str(g.buy_notes),
+    raw: g,
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { agreementIdOf, toPayAnswer, toPaymentConfig } from './decode'
+import { agreementIdOf, toCreatedLineId, toHeldQty, toPayAnswer, toPaymentConfig } from './decode'
 
 const config = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: '16', prepayid: 'wx2', timestamp: 1766466309, sign: 'AB' }
 
@@ -41,5 +41,20 @@ describe('the answer of a payment request', () => {
     [null, undefined],
   ])('the agreement of a refusal %j is %j', (data, id) => {
     expect(agreementIdOf(data)).toBe(id)
+  })
+})
+
+describe('the cart answers', () => {
+  it.each([
+    [{ qty: 3 }, 3],
+    [{ qty: '3' }, 3],
+    [{}, null],
+    [null, null],
+  ])('an update answering %j holds %j', (data, qty) => {
+    expect(toHeldQty(data)).toBe(qty)
+  })
+
+  it('a created line without its id is none', () => {
+    expect([toCreatedLineId({ id: '12' }), toCreatedLineId({})]).toEqual([12, 0])
   })
 })
