@@ -2,11 +2,8 @@
  * The favourites list's rules: which rows the filters show, what select-all selects, and which
  * row's remove panel a swipe reveals. Plain data in and out, so the screen only draws them.
  */
-import { fenOf, yuanShort } from '@/core/money'
 import { int } from '@/core/read'
 import type { CollectRow } from './decode'
-
-export type { CollectRow }
 
 /** Off the shelf or sold out: the picture reads "已失效". */
 export function isInvalid(row: CollectRow): boolean {
@@ -27,11 +24,6 @@ export function inCategory(rows: readonly CollectRow[], categoryId: unknown): Co
 /** The cart icon opens the SKU popup only for goods that can still be bought. */
 export function canAddToCart(row: CollectRow): boolean {
   return row.stock !== 0 && row.status !== 0
-}
-
-/** The price in its shortest form. */
-export function rowPrice(row: CollectRow): string {
-  return yuanShort(fenOf(row.price))
 }
 
 /** Ticked while every row of the shown list is selected (and there is at least one). */

@@ -2,14 +2,14 @@
  * The goods area's answers, read once at the edge into the records its screens draw. Each
  * decoder is tolerant: a missing or malformed field takes its empty value, never breaks a screen.
  */
-import { parseFen, type Fen } from '@/core/money'
+import { fenOf, parseFen, type Fen } from '@/core/money'
 import { int, rec, recs, str, type Rec } from '@/core/read'
 
 export interface CollectRow {
   goods_id: number
   name: string
   cover_image: string
-  price: number | string
+  price: Fen
   stock: number
   status: number
   category_id: number
@@ -21,7 +21,7 @@ export function toCollectRows(data: unknown): CollectRow[] {
     goods_id: int(r.goods_id),
     name: str(r.name),
     cover_image: str(r.cover_image),
-    price: typeof r.price === 'number' || typeof r.price === 'string' ? r.price : '',
+    price: fenOf(r.price),
     stock: int(r.stock),
     status: int(r.status, 1),
     category_id: int(r.category_id),

@@ -14,11 +14,10 @@ import {
   swipeRow,
   tapSelectAll,
   toggleSelected,
-  type CollectRow,
   type SwipeState,
 } from './collection'
 import type { SkuChoice } from '@/ui/sku'
-import { toCategoryEntries, toCollectRows, type CategoryEntry } from './decode'
+import { toCategoryEntries, toCollectRows, type CategoryEntry, type CollectRow } from './decode'
 
 const failureText = (e: TransportError) => e.message
 

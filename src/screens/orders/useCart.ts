@@ -29,7 +29,6 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
    * taps on "-", "+" and SKU confirmations are ignored.
    */
   const change = useAction((task: () => Promise<void>) => task())
-  const busy = change.pending
   const removal = useAction((ids: number[]) => deleteIds(ids))
   /** The line whose row is slid open to show its "删除". */
   const swiped = ref<number | null>(null)
@@ -122,7 +121,6 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
   }
 
   async function minus(line: CartLine): Promise<void> {
-    if (busy.value) return
     const user = storedUser()
     if (!user) return
     // At 1 the request still goes out with 1.
@@ -134,7 +132,7 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
     // The warning is shown even while busy; the backend has the last word on stock.
     if (next > line.stock) toast(NOT_ENOUGH)
     const user = requireUser(toLogin)
-    if (!user || busy.value) return
+    if (!user) return
     await change.run(() => sendQty(user.user_id, line, next, { channel: 'alert' }))
   }
 
@@ -255,7 +253,7 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
     lines,
     selection,
     manage,
-    busy,
+    busy: change.pending,
     swiped,
     drawn,
     recommended,
