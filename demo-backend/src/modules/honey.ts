@@ -136,6 +136,11 @@ export function slotForTime(time: string, now: number): RushSlot | null {
 /** One free draw a day for every user. */
 export const DRAWS_PER_DAY = 1
 
+/** A prize record's `status`: won and waiting, claimed, or a landing on a prize that had run out. */
+export const PRIZE_UNCLAIMED = 0
+export const PRIZE_CLAIMED = 1
+export const PRIZE_RUN_OUT = 2
+
 /** A weighted choice: `r` in [0, 1) lands in a prize's share of the total weight. */
 export function pickWeighted<T extends { weight: number }>(items: readonly T[], r: number): T | undefined {
   const usable = items.filter((x) => x.weight > 0)
@@ -529,17 +534,21 @@ export const honey: Module = {
       if (now < a.start_time || now >= a.end_time) fail('活动未开始或已结束')
       const left = drawsLeft(userId, a, now)
       if (left <= 0) fail('今天的抽奖次数已用完，明天再来吧')
-      const stocked = (prizeRows.all(a.id) as Prize[]).filter((x) => x.number > 0)
+      // The wheel lands by weight on any of its prizes, also on one that has run out.
       const drawn = drawsSince.get(userId, a.id, dayStart(now)) as number
-      const prize = pickWeighted(stocked, drawRandom(userId, dayStart(now), drawn))
+      const prize = pickWeighted(prizeRows.all(a.id) as Prize[], drawRandom(userId, dayStart(now), drawn))
       if (!prize) return fail('奖品已抽完，请下次再来')
-      db.prepare('UPDATE prizes SET number = number - 1 WHERE id = ? AND number > 0').run(prize.id)
+      const runOut = prize.number <= 0
+      if (!runOut) db.prepare('UPDATE prizes SET number = number - 1 WHERE id = ? AND number > 0').run(prize.id)
+      // A landing on a run-out prize still spends the draw, so it is kept too, as nothing to claim.
       const recordId = Number(
-        db.prepare('INSERT INTO prize_records (user_id, activity_id, prize_id, title, image, kind, value, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)').run(userId, a.id, prize.id, prize.title, prize.image, prize.kind, prize.value, now).lastInsertRowid,
+        db
+          .prepare('INSERT INTO prize_records (user_id, activity_id, prize_id, title, image, kind, value, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(userId, a.id, prize.id, prize.title, prize.image, prize.kind, prize.value, runOut ? PRIZE_RUN_OUT : PRIZE_UNCLAIMED, now).lastInsertRowid,
       )
-      // The prize's `number` is what stood when it was drawn (at least 1): the user has won it,
-      // even when it was the last one, and must be shown the win.
-      return { number: left - 1, prize: prizeOut(prize), prize_record_id: recordId }
+      // A won prize's `number` is what stood when it was drawn (at least 1): the user has won it,
+      // even when it was the last one, and must be shown the win. A run-out prize answers 0.
+      return { number: left - 1, prize: { ...prizeOut(prize), number: Math.max(0, prize.number) }, prize_record_id: recordId }
     })
     api.handle('activity/prize-draw', (p) => {
       const userId = requireUser(db, p)
@@ -550,7 +559,7 @@ export const honey: Module = {
       const userId = requireUser(db, p)
       const activityId = p.id('activity_id', { optional: true })
       const { page, pageSize } = pageParams(p, 20)
-      const where = activityId ? 'user_id = ? AND activity_id = ?' : 'user_id = ?'
+      const where = `status <> ${PRIZE_RUN_OUT} AND ${activityId ? 'user_id = ? AND activity_id = ?' : 'user_id = ?'}`
       const args: unknown[] = activityId ? [userId, activityId] : [userId]
       const total = db.prepare(`SELECT COUNT(*) FROM prize_records WHERE ${where}`).pluck().get(...args) as number
       const rows = db.prepare(`SELECT id, prize_id, title, image, status, created_at FROM prize_records WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (page - 1) * pageSize) as Array<{ id: number; prize_id: number; title: string; image: string; status: number; created_at: number }>
@@ -560,9 +569,9 @@ export const honey: Module = {
 
     const receive = db.transaction((userId: number, recordId: number) => {
       const rec = db.prepare('SELECT id, title, kind, value, status FROM prize_records WHERE id = ? AND user_id = ?').get(recordId, userId) as { id: number; title: string; kind: string; value: number; status: number } | undefined
-      if (!rec) return fail('奖品不存在')
-      if (rec.status === 1) return fail('该奖品已领取')
-      db.prepare('UPDATE prize_records SET status = 1, received_at = ? WHERE id = ?').run(nowSec(), rec.id)
+      if (!rec || rec.status === PRIZE_RUN_OUT) return fail('奖品不存在')
+      if (rec.status === PRIZE_CLAIMED) return fail('该奖品已领取')
+      db.prepare('UPDATE prize_records SET status = ?, received_at = ? WHERE id = ?').run(PRIZE_CLAIMED, nowSec(), rec.id)
       // Honey prizes go straight into the account; coupons and goods are handed out by the shop.
       if (rec.kind === 'integral' && rec.value > 0) recordHoney(db, userId, rec.value, 'income', `每日抽奖获得${rec.title}`)
       return true
