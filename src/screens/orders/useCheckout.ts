@@ -74,7 +74,7 @@ export function useCheckout(router: ScreenRouter, query: Query) {
       request.use_balance = '1'
     } else {
       request.use_balance = '0'
-      shownAmount.value = str(q.amount, '0')
+      shownAmount.value = q.amount
     }
     request.address_id = str(q.address_id)
     request.coupon_id = q.current_coupon.coupon_id
