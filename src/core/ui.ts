@@ -3,6 +3,7 @@
  * import keeps their styles; screens use these wrappers, never the toolkit's functions directly.
  */
 import { takeBackKey } from './backKey'
+import { settleOnBack } from './popupBack'
 
 /** The answer of a feature that is not offered yet. */
 export const IN_DEVELOPMENT = '亲，此功能还在开发中'
@@ -42,17 +43,19 @@ export async function dialogs() {
 
 /** The plain alert: a modal box with one confirming button; resolves when it is closed. */
 export async function alertBox(text: string, title?: string): Promise<void> {
-  const { showDialog } = await dialogs()
-  return showDialog({ title, message: text, confirmButtonText: '确定' }).then(
+  const { showDialog, closeDialog } = await dialogs()
+  // The back key closes the alert, not the screen beneath it.
+  const shown = showDialog({ title, message: text, confirmButtonText: '确定' }).then(
     () => undefined,
     () => undefined,
   )
+  return settleOnBack(shown, undefined, closeDialog)
 }
 
 /** A confirmation dialog; resolves true on confirm. */
 export async function confirmBox(text: string, opts: { title?: string; confirm?: string; cancel?: string } = {}): Promise<boolean> {
-  const { showConfirmDialog } = await dialogs()
-  return showConfirmDialog({
+  const { showConfirmDialog, closeDialog } = await dialogs()
+  const shown = showConfirmDialog({
     title: opts.title,
     message: text,
     confirmButtonText: opts.confirm ?? '确定',
@@ -61,6 +64,8 @@ export async function confirmBox(text: string, opts: { title?: string; confirm?:
     () => true,
     () => false,
   )
+  // The back key cancels, as the cancel button does.
+  return settleOnBack(shown, false, closeDialog)
 }
 
 /** The full-screen picture viewer, fetched the first time it is used. */

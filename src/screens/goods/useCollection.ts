@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { useScreen } from '@/app/router'
 import { get, post, type TransportError } from '@/core/api'
 import { useAction } from '@/core/action'
+import { closeOnBack } from '@/core/popupBack'
 import { int, rec, type Rec } from '@/core/read'
 import { requireUser, storedUser } from '@/core/session'
 import { favouriteSharePayload, type SharePayload } from '@/core/share'
@@ -38,6 +39,7 @@ export function useCollection() {
   const skuGoods = shallowRef<Rec | null>(null)
   const WechatSharingState = ref(false)
   const shareConfig = shallowRef<SharePayload | null>(null)
+  closeOnBack(WechatSharingState)
 
   const allTicked = computed(() => allSelected(selection.value, shown.value))
 

@@ -3,6 +3,7 @@ import { useAppState } from '@/app/state'
 import { useScreen } from '@/app/router'
 import { get, post, type TransportError } from '@/core/api'
 import { useAction } from '@/core/action'
+import { closeOnBack } from '@/core/popupBack'
 import { rec } from '@/core/read'
 import { requireUser, storedUser, type UserInfo } from '@/core/session'
 import { goodsSharePayload, type SharePayload } from '@/core/share'
@@ -27,6 +28,8 @@ import {
 export type PurchaseMode = 0 | 1 | null
 
 const failureText = (e: TransportError) => e.message
+/** Shown when the backend gave no reason (no answer, or a refusal without a message). */
+const MISSING = '商品不存在'
 
 /**
  * The goods detail screen's data and actions. The record is the one this screen loaded into
@@ -39,6 +42,8 @@ export function useGoodsDetail(goodsId: Ref<string>) {
 
   const goods = ref<GoodsDetailRecord | null>(null)
   const loading = ref(false)
+  /** Why the goods could not be shown (deleted, off the shelf, a wrong id, no answer). */
+  const failure = ref('')
 
   const sku = computed(() => readSkuRecord(goods.value?.raw.sku))
   const index = computed(() => buildTitleIndex(sku.value.list))
@@ -51,16 +56,21 @@ export function useGoodsDetail(goodsId: Ref<string>) {
   const noticePopup = ref(false)
   const WechatSharingState = ref(false)
   const shareConfig = shallowRef<SharePayload | null>(null)
+  for (const popup of [skuPopup, servicePopup, noticePopup, WechatSharingState]) closeOnBack(popup)
 
   async function load() {
     const user = storedUser()
     const params: Record<string, string | number> = { goods_id: goodsId.value }
     if (user) params.user_id = user.user_id
     loading.value = true
-    // A goods that cannot be loaded leaves the screen empty, without a message.
+    failure.value = ''
+    // The screen itself tells why a goods cannot be shown, in place of the goods.
     const r = await get('goods/view', params, { waiting: '请稍后', channel: 'silent' })
     loading.value = false
-    if (!r.ok) return
+    if (!r.ok) {
+      failure.value = (r.kind === 'envelope' && r.message) || MISSING
+      return
+    }
     state.updateGoodsList(rec(r.data))
     takeRecord(toGoodsDetail(state.goodsDetails.goodsList))
   }
@@ -194,6 +204,7 @@ export function useGoodsDetail(goodsId: Ref<string>) {
   return {
     goods,
     loading,
+    failure,
     sku,
     selection,
     mode,

@@ -59,8 +59,8 @@ describe('select-all', () => {
   const off = line(3, 12, 1, 1, 1, { status: 0 })
   const empty = line(4, 13, 1, 1, 1, { stock: 0 })
 
-  it('is ticked exactly when every line is selected, an empty cart included', () => {
-    expect(allSelected([], [])).toBe(true)
+  it('is ticked exactly when every line is selected, and never on an empty cart', () => {
+    expect(allSelected([], [])).toBe(false)
     expect(allSelected([on, on2], [on.key])).toBe(false)
     expect(allSelected([on, on2], [on.key, on2.key])).toBe(true)
   })

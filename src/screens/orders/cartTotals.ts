@@ -73,8 +73,8 @@ export function cartTotals(lines: readonly CartLine[], selection: readonly CartK
 /** Fen as yuan in the shortest form: 5991 → "59.91", 5970 → "59.7", 0 → "0". */
 export const shortYuan = (fenAmount: number): string => yuanShort(fenAmount)
 
-/** Select-all is ticked when every line is selected (an empty cart counts as all selected). */
-export const allSelected = (lines: readonly CartLine[], selection: readonly CartKey[]) => selection.length === lines.length
+/** Select-all is ticked when every line is selected; an empty cart has nothing to tick. */
+export const allSelected = (lines: readonly CartLine[], selection: readonly CartKey[]) => lines.length > 0 && selection.length === lines.length
 
 /** What a tap on select-all leaves selected. */
 export function toggleAll(lines: readonly CartLine[], selection: readonly CartKey[]): CartKey[] {

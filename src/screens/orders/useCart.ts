@@ -7,6 +7,7 @@ import { int, rec, str, type Rec } from '@/core/read'
 import { requireUser, storedUser } from '@/core/session'
 import { alertBox, toast } from '@/core/ui'
 import type { ScreenRouter } from '@/app/router'
+import { cartOrderMark } from './cartOrders'
 import { allSelected, cartTotals, isSelectable, selectedIds, shortYuan, toggleAll, type CartKey, type CartLine } from './cartTotals'
 import { toCartLines, toCreatedLineId, toHeldQty } from './decode'
 
@@ -74,11 +75,29 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
   /** The next page of "猜你喜欢", unless one is in flight or the list is complete. */
   const loadRecommended = (): Promise<void> => recommendedList.loadMore()
 
+  /** The orders from the cart that these lines already reflect. */
+  let ordersSeen = cartOrderMark()
+
   function open(): void {
     void loadCart()
     // The cart is drawn once the first page has answered, whatever it answered: a failed
     // recommendation must never hide the user's own lines.
     void loadRecommended().finally(() => void (drawn.value = true))
+  }
+
+  /**
+   * Shown again (back from checkout or another screen): when an order has taken lines from the
+   * cart meanwhile, its lines are read again and the ticks of the lines that went are dropped.
+   * The rest of the screen (recommendations, scroll offset, manage mode) stays as it was.
+   */
+  async function shown(): Promise<void> {
+    const mark = cartOrderMark()
+    if (ordersSeen === mark) return
+    // A failed read is tried again the next time the cart is shown.
+    if (!(await loadCart())) return
+    ordersSeen = mark
+    selection.value = selection.value.filter((k) => lines.value.some((l) => l.key === k))
+    if (swiped.value !== null && !lines.value.some((l) => l.id === swiped.value)) swiped.value = null
   }
 
   // ---- selection ----------------------------------------------------------------------------
@@ -263,6 +282,7 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
     totalText,
     allTicked,
     open,
+    shown,
     loadRecommended,
     isSelected,
     isSelectable,

@@ -2,10 +2,12 @@ import { computed, reactive, ref, type Ref } from 'vue'
 import type { Query, ScreenRouter } from '@/app/router'
 import { get, post } from '@/core/api'
 import { useAction } from '@/core/action'
+import { closeOnBack } from '@/core/popupBack'
 import { str } from '@/core/read'
 import { storedUser } from '@/core/session'
 import { alertBox, toast } from '@/core/ui'
 import { balanceCovers, checkRoute, lacksAddress, newOrderRequest, platformOf, toQuote, type CheckoutQuote, type Coupon } from './checkout'
+import { noteCartOrder } from './cartOrders'
 import { payableFen, payText } from '@/core/payable'
 import { toPayAnswer } from './decode'
 import { payOnline } from './payment'
@@ -21,6 +23,7 @@ export function useCheckout(router: ScreenRouter, query: Query) {
   const couponPopup = ref(false)
   const payPopup = ref(false)
   const balancePopup = ref(false)
+  for (const popup of [couponPopup, payPopup, balancePopup]) closeOnBack(popup)
   /** The amount the balance covers, as the confirmation shows it. */
   const coveredText = ref('0')
   /** What "应付总额" and "实付款" show. */
@@ -124,7 +127,9 @@ export function useCheckout(router: ScreenRouter, query: Query) {
       },
     })
     if (end.kind === 'stopped' || end.kind === 'agreement') return
+    // The order exists from here on, whatever became of its payment.
     createdOrder.value = end.orderId
+    if (request.type === 'cart') noteCartOrder()
     if (end.kind === 'cancelled') return router.Back()
     // A failed payment leaves the order unpaid; "立即支付" now opens it instead of creating another.
     if (end.kind !== 'failed') router.Replace('/OrderDetails', { order_id: end.orderId ?? '' })
