@@ -79,6 +79,19 @@ describe('the coupon centre', () => {
     expect(heldOf(kind.id)).toBe(0)
   })
 
+  it('a centre with nothing on offer says so; one whose list failed shows no such word', async () => {
+    await shop.faults([{ path: 'user/receive-coupon-list', body: 'missing', times: 1 }])
+    const empty = await shop.open({ route: '/CouponCenter', user: true })
+    await expect.poll(() => screen(empty).getByText('暂无可领取的优惠券~').isVisible()).toBe(true)
+    await empty.close()
+    await shop.faults([{ path: 'user/receive-coupon-list', errCode: 1, errMsg: '领券中心维护中', times: 1 }])
+    const failed = await shop.open({ route: '/CouponCenter', user: true })
+    await expect.poll(() => failed.locator('.van-dialog__message').textContent()).toBe('领券中心维护中')
+    expect(await screen(failed).getByText('暂无可领取的优惠券~').count()).toBe(0)
+    expect(await screen(failed).getByRole('button', { name: '我的优惠券' }).isVisible()).toBe(true)
+    await failed.close()
+  })
+
   it('"去使用" opens the goods of that kind with the coupon block and its receiving dates', async () => {
     const kind = kindNamed('全场通用券')
     const page = await openCentre()

@@ -226,4 +226,17 @@ describe('sorting and paging', () => {
     await page.waitForLoadState('networkidle')
     expect(shop.calls('coupon/type-view')).toBe(calls)
   })
+
+  it('a search that finds nothing says so, and a search that finds goods again shows them', async () => {
+    const page = await openSearch()
+    const box = screen(page).getByRole('searchbox', { name: '搜索商品' })
+    await box.fill('没有这种商品')
+    await screen(page).getByRole('button', { name: '搜索', exact: true }).tap()
+    await expect.poll(() => screen(page).getByText('暂无商品信息~').isVisible()).toBe(true)
+    expect(await rows(page).count()).toBe(0)
+    await box.fill('')
+    await screen(page).getByRole('button', { name: '搜索', exact: true }).tap()
+    await expect.poll(() => rows(page).count()).toBe(6)
+    expect(await screen(page).getByText('暂无商品信息~').count()).toBe(0)
+  })
 })

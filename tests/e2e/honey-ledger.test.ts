@@ -123,6 +123,17 @@ describe('the honey ledger', () => {
     await page.close()
   })
 
+  it('the tabs stay pinned right under the top bar while the rows scroll by', async () => {
+    const page = await shop.open({ route: '/MyHoney?start=0', user: true })
+    await expect.poll(() => rows(page).count()).toBe(20)
+    const bar = await screen(page).locator('.van-nav-bar').boundingBox()
+    await screen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+    await expect.poll(async () => (await screen(page).locator('.van-tabs__wrap').boundingBox())?.y).toBe((bar?.y ?? 0) + (bar?.height ?? 0))
+    await tab(page, '已使用').tap()
+    await expect.poll(() => screen(page).locator('.van-tab--active').textContent()).toBe('已使用')
+    await page.close()
+  })
+
   it('an empty tab says so', async () => {
     const userId = 3
     expect(count('freeze_log WHERE user_id = ? AND status = 0', userId)).toBe(0)

@@ -217,7 +217,8 @@ describe('a backend that disagrees with its own clock', () => {
     const sent = rushRequests(page)
     await tabAt(page, '10:00').tap()
     await settled(page)
-    expect(await boxes(page)).toEqual(['00', '00', '00'])
+    // The rows of the slot left may still stand while the tapped slot's answer is on its way.
+    await expect.poll(() => boxes(page)).toEqual(['00', '00', '00'])
     await runSeconds(page, pending, 31)
     // The tap, then re-requests after 1, 2, 4, 8 and 16 seconds: not one a second.
     expect(sent.length).toBeGreaterThanOrEqual(5)
@@ -236,7 +237,7 @@ describe('a backend that disagrees with its own clock', () => {
     const sent = rushRequests(page)
     await tabAt(page, '10:00').tap()
     await settled(page)
-    expect(await boxes(page)).toEqual(['00', '00', '00'])
+    await expect.poll(() => boxes(page)).toEqual(['00', '00', '00'])
     await runSeconds(page, pending, 10)
     expect(sent).toHaveLength(2)
     expect(await countdown(page).textContent()).not.toContain('NaN')

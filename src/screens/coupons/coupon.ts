@@ -6,7 +6,7 @@
 import type { Query } from '@/app/router'
 import { cartKey, type CartKey } from '@/core/cartKey'
 import { TimeTransformation } from '@/core/filters'
-import { addFen, mulFen, parseFen, subFen, yuanShort, type Fen } from '@/core/money'
+import { addFen, fen, mulFen, parseFen, subFen, yuanShort, type Fen } from '@/core/money'
 import { int, rec, str, type Rec } from '@/core/read'
 import type { KeyValueStore } from '@/core/storage'
 import { readJson, writeJson } from '@/core/storage'
@@ -137,7 +137,7 @@ export interface Added {
   total: Fen
 }
 
-export const NOTHING_ADDED: Added = { keys: [], pieces: 0, total: 0 as Fen }
+export const NOTHING_ADDED: Added = { keys: [], pieces: 0, total: fen(0) }
 
 /** A successful addition of `qty` pieces at `unitPrice` (fen) each. */
 export function addToTotals(added: Added, goodsId: unknown, skuId: unknown, unitPrice: Fen, qty: number): Added {

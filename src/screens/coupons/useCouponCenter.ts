@@ -13,6 +13,8 @@ const WAIT = '请稍后...'
 export function useCouponCenter(router: ScreenRouter) {
   const kinds = ref<CouponType[]>([])
   const drawn = ref(false)
+  /** The kinds have come: only then may an empty answer say that there are none. */
+  const loaded = ref(false)
 
   async function load(): Promise<void> {
     const user = storedUser()
@@ -20,6 +22,7 @@ export function useCouponCenter(router: ScreenRouter) {
     if (!user) return
     const r = await get('user/receive-coupon-list', { user_id: user.user_id }, { waiting: WAIT, channel: 'alert', decode: decodeCouponTypes })
     if (r.ok) kinds.value = r.data
+    loaded.value = r.ok
     drawn.value = true
   }
 
@@ -38,5 +41,5 @@ export function useCouponCenter(router: ScreenRouter) {
     router.Push('/CouponSearchResult', { coupon_type_id: card.coupon_type_id })
   }
 
-  return { kinds, drawn, load, receive: (card: CouponType) => receiving.run(card.coupon_type_id), isReceiving: (card: CouponType) => receiving.isPending(card.coupon_type_id), use }
+  return { kinds, drawn, loaded, load, receive: (card: CouponType) => receiving.run(card.coupon_type_id), isReceiving: (card: CouponType) => receiving.isPending(card.coupon_type_id), use }
 }

@@ -60,6 +60,16 @@ async function settle(ms = 1000) {
   await flushPromises()
 }
 
+/** The flash sale opened on these slots, the goods as `shop()` has them, its first answer handled. */
+async function openWithSlots(list: typeof slots) {
+  const base = shop()
+  answer = (c) => (c.path === 'goods/rush-time' ? { ok: true, data: list, meta: {} } : base(c))
+  const { rush } = mountRush()
+  await rush.loadSlots()
+  await settle()
+  return rush
+}
+
 describe('the flash sale list', () => {
   it('asks every further page with the first page\'s size, so rows join without a repeat or a gap', async () => {
     const { rush } = mountRush()
@@ -74,6 +84,21 @@ describe('the flash sale list', () => {
     await settle(0)
     expect(lists().map((c) => [c.params.page, c.params.pageSize])).toEqual([[1, 20], [2, 20], [3, 20]])
     expect(rush.rows.value.map((r) => r.goods_id)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1))
+  })
+
+  it('opens with the running slot in view: the strip placed as a tap on it would place it', async () => {
+    const rush = await openWithSlots(Array.from({ length: 7 }, (_, i) => ({ text: `${8 + 2 * i}:00,场次`, status: i === 5 ? 1 : 0, datetime: String(i) })))
+    expect(rush.IsIndex.value).toBe(5)
+    expect(rush.stripLeft.value).toBe(-4.5)
+  })
+
+  it('lights every running slot at first and only the tapped one after a tap', async () => {
+    const rush = await openWithSlots(slots.map((s, i) => ({ ...s, status: i < 2 ? 1 : 0 })))
+    expect(rush.IsIndex.value).toBe(1)
+    expect([0, 1, 2].map(rush.isLit)).toEqual([true, true, false])
+    rush.tapSlot(2)
+    await settle()
+    expect([0, 1, 2].map(rush.isLit)).toEqual([false, false, true])
   })
 
   it('holds slot taps a second after the answer, with the indicator up until then', async () => {

@@ -43,6 +43,8 @@ export function useHoneyRush() {
   const openingTime = ref<CountdownRecord<CountdownParts>[]>([])
   /** True while a slot tap is taken. */
   const SwitchRushState = ref(false)
+  /** Whether the user has tapped a slot: until then every running slot is lit, after it the tapped one. */
+  const tapped = ref(false)
 
   /** Bumped for every new list (a slot tap, the re-request at zero): older answers are dropped. */
   let generation = 0
@@ -102,6 +104,8 @@ export function useHoneyRush() {
     const rows = decodeRushRows(r.data)
     if (!rows.length) return release()
     if (rows[0].rush_activity_status === 0) startCountdown(timeLeftMs(rows[0].start_time, meta.service_time), meta.service_time === null)
+    // One hold at a time: an earlier one still running must not free the taps before this one ends.
+    if (hold !== null) timers.clear(hold)
     hold = timers.setTimeout(release, HOLD_MS)
   }
 
@@ -151,6 +155,8 @@ export function useHoneyRush() {
     slots.value = r.data
     RushUlWidth.value = stripWidth(r.data.length)
     IsIndex.value = initialSlot(r.data)
+    // The running slot in view from the start, as a tap on it would place the strip.
+    stripLeft.value = stripOffset(IsIndex.value, RushUlWidth.value, 0)
     generation++
     void list.reload()
   }
@@ -163,6 +169,7 @@ export function useHoneyRush() {
     SwitchRushState.value = false
     showWait('')
     IsIndex.value = t
+    tapped.value = true
     stripLeft.value = stripOffset(t, RushUlWidth.value, stripLeft.value)
     generation++
     void list.reload()
@@ -180,6 +187,7 @@ export function useHoneyRush() {
   })
 
   const countdown = computed(() => openingTime.value[0]?.newTime ?? null)
+  const isLit = (i: number) => (tapped.value ? i === IsIndex.value : slots.value[i]?.status === 1)
 
-  return { pageDisplay, slots, IsIndex, RushUlWidth, stripLeft, activity, rows: list.items, countdown, SwitchRushState, loadSlots, tapSlot, more }
+  return { pageDisplay, slots, IsIndex, isLit, RushUlWidth, stripLeft, activity, rows: list.items, countdown, SwitchRushState, loadSlots, tapSlot, more }
 }
