@@ -19,6 +19,8 @@ function sentParams(page: Page, path: string, name: string): string[] {
     const url = new URL(req.url())
     if (url.pathname.endsWith(`/v1/${path}`)) sent.push(url.searchParams.get(name) ?? '<none>')
   })
+  // Only the requests of the page as it is now: one still on its way from before a reload is not it.
+  page.on('domcontentloaded', () => void (sent.length = 0))
   return sent
 }
 
