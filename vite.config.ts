@@ -284,6 +284,13 @@ export default defineConfig({
     // The stylesheets of a chunk are still loaded before it runs.
     modulePreload: false,
     assetsInlineLimit: 2048,
+    rolldownOptions: {
+      output: {
+        // What the first screen needs comes as one script: each further chunk costs the slow
+        // phone a request and the classic scripts' import bindings.
+        codeSplitting: { groups: [{ name: 'app', tags: ['$initial'] }] },
+      },
+    },
   },
   server: { port: 5173 },
 })

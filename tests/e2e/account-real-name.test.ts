@@ -112,4 +112,17 @@ describe('the identity check', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/RealNameAuthentication')
     for (const secret of [ID_CARD, BANK_CARD, MOBILE]) await expectNowhere(page, logged, secret)
   })
+
+  it('a bank card typed in groups of four goes out as typed, blanks and all', async () => {
+    const grouped = '6222 0202 0011 2233 446'
+    const page = await shop.open({ route: '/RealNameAuthentication', user: true })
+    await fill(page, { name: '张三', id: ID_CARD, card: grouped, mobile: MOBILE })
+    expect(await page.getByPlaceholder('您的银行卡号').inputValue()).toBe(grouped)
+    await uploadSide(page, 'z', '拍照')
+    await uploadSide(page, 'f', '拍照')
+    const request = page.waitForRequest((r) => r.url().endsWith('/v1/user/real-auth'))
+    await submit(page).tap()
+    expect(new URLSearchParams((await request).postData() ?? '').get('bank_card')).toBe(grouped)
+    await page.close()
+  })
 })

@@ -31,6 +31,13 @@ describe('a visitor', () => {
     expect(shop.calls('user/get-profile')).toBe(0)
   })
 
+  it('sees the profile block on the shop\'s red, its white lines readable', async () => {
+    const page = await shop.open({ route: '/user_center' })
+    await expect.poll(() => profileBlock(page).textContent()).toContain('未登录')
+    // A colour the tokens lack voids the whole gradient and leaves white text on the page grey.
+    expect(await profileBlock(page).evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^linear-gradient\(rgb\(228, 57, 60\)/)
+  })
+
   it('is sent to the login by the settings icon, the avatar and the name', async () => {
     const page = await shop.open({ route: '/user_center' })
     for (const target of [page.getByRole('button', { name: '设置' }), page.getByAltText('头像'), page.getByText('未登录')]) {
@@ -156,6 +163,9 @@ describe('the logged-in user', () => {
     const page = await shop.open({ route: '/user_center', storage: { UserInfo: stored } })
     await expectToast(page, '用户不存在，请重新登录')
     expect(await screen(page).locator('.uc-profile').count()).toBe(0)
+    // Nor the bar's icons: the settings icon would send a logged-in user to the login.
+    expect(await screen(page).getByRole('button', { name: '设置' }).count()).toBe(0)
+    expect(await screen(page).getByRole('button', { name: '消息' }).count()).toBe(0)
     expect(await page.getByRole('button', { name: '我的', exact: true }).isVisible()).toBe(true)
     await shop.clearFaults()
   })

@@ -24,6 +24,8 @@ function listRequests(page: Page): string[] {
     const url = new URL(req.url())
     if (url.pathname.endsWith('/v1/coupon/list')) sent.push(`${url.searchParams.get('status')}:${url.searchParams.get('page')}:${url.searchParams.get('pageSize')}`)
   })
+  // Only the requests of the page as it is now: one still on its way from before a reload is not it.
+  page.on('domcontentloaded', () => void (sent.length = 0))
   return sent
 }
 

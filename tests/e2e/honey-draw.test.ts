@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startShop, toastText, type Shop } from './support/shop'
+import { hashOf, startShop, toastText, type Shop } from './support/shop'
 
 let shop: Shop
 beforeAll(async () => {
@@ -191,5 +191,18 @@ describe('the stage', () => {
     await page.locator('.tm-screen').last().evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => cards.count()).toBe(12)
     await expect.poll(() => page.locator('.dd-header').getAttribute('class')).toContain('is-scrolled')
+  })
+
+  it('a card of "猜你喜欢" opens its goods', async () => {
+    const page = await openDraw(1)
+    const card = page.locator('.dd-goods__card').nth(1)
+    await expect.poll(() => card.isVisible()).toBe(true)
+    const name = (await card.locator('.goods-item__name').textContent()) ?? ''
+    await card.scrollIntoViewIfNeeded()
+    await card.tap()
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/GoodsDetail\?goods_id=\d+/)
+    const goodsId = Number(new URLSearchParams((await hashOf(page)).split('?')[1]).get('goods_id'))
+    const [goods] = shop.sql<{ name: string }>('SELECT name FROM goods WHERE id = ?', goodsId)
+    expect(goods.name.startsWith(name.replace(/\.\.\.$/, ''))).toBe(true)
   })
 })

@@ -84,6 +84,20 @@ describe('the upgrade zone', () => {
     await rows(page).first().locator('.zone-row__pic').tap()
     await expect.poll(() => hashOf(page)).toBe(`#/GoodsDetail?goods_id=${id}&UpgradeZone=true`)
   })
+
+  it('a zone without goods says "暂无商品"', async () => {
+    const listed = shop.sql<{ id: number }>("SELECT id FROM goods WHERE kind = 'upgrade' AND status = 1")
+    shop.server.db.prepare("UPDATE goods SET status = 0 WHERE kind = 'upgrade'").run()
+    try {
+      const page = await shop.open({ route: '/UpgradeZone', user: true })
+      await expect.poll(() => page.getByText('暂无商品').isVisible()).toBe(true)
+      expect(await rows(page).count()).toBe(0)
+      expect(await page.getByText('没有更多了').count()).toBe(0)
+    } finally {
+      const put = shop.server.db.prepare('UPDATE goods SET status = 1 WHERE id = ?')
+      for (const g of listed) put.run(g.id)
+    }
+  })
 })
 
 describe('the recommended goods', () => {

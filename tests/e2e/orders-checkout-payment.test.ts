@@ -128,6 +128,32 @@ describe('paying by WeChat Pay', () => {
     expect(orderCount()).toBe(before + 1)
     expect(order.status).toBe('wait_pay')
   })
+
+  it('an order answered without a usable payment config is a failed payment, never a paid one', async () => {
+    noBalance()
+    const page = await openBuyNow({ payment: { outcome: 'success' } })
+    // The backend creates the order, but its answer lacks the payment's signature.
+    await page.route('**/v1/order/create', async (route) => {
+      const answer = await route.fetch()
+      const body = await answer.json()
+      body.data.payment_config = { ...body.data.payment_config, sign: '' }
+      await route.fulfill({ response: answer, json: body })
+    })
+    await page.getByRole('button', { name: '立即支付' }).tap()
+    await page.getByRole('button', { name: '微信支付' }).tap()
+    await expect.poll(async () => (await nativeAlerts(page))[0] ?? '').toMatch(/^支付失败：\{.*\}$/)
+    expect(await screen(page).getAttribute('data-route')).toBe('AdvanceCharge')
+    expect((await bridgeCalls(page)).some((c) => c.op === 'RequestPayment')).toBe(false)
+    const order = newestOrder()
+    expect(order.status).toBe('wait_pay')
+
+    // The unpaid order is paid from its details, not created again.
+    await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } })
+    const creates = shop.calls('order/create')
+    await page.getByRole('button', { name: '立即支付' }).tap()
+    await expect.poll(() => hashOf(page)).toBe(`#/OrderDetails?order_id=${order.id}`)
+    expect(shop.calls('order/create')).toBe(creates)
+  })
 })
 
 describe('one checkout, one order', () => {

@@ -25,6 +25,8 @@ function listFilters(page: Page): string[] {
     const url = new URL(req.url())
     if (url.pathname.endsWith('/v1/order/list')) sent.push(url.searchParams.get('status') ?? '<none>')
   })
+  // Only the requests of the page as it is now: one still on its way from before a reload is not it.
+  page.on('domcontentloaded', () => void (sent.length = 0))
   return sent
 }
 

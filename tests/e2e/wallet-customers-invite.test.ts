@@ -15,6 +15,8 @@ function sentTypes(page: Page): string[] {
     const url = new URL(req.url())
     if (url.pathname.endsWith('/v1/user/children')) sent.push(url.searchParams.get('type') ?? '<none>')
   })
+  // Only the requests of the page as it is now: one still on its way from before a reload is not it.
+  page.on('domcontentloaded', () => void (sent.length = 0))
   return sent
 }
 

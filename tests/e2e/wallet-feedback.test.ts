@@ -16,6 +16,8 @@ function sent(page: Page, path: string): URLSearchParams[] {
     const url = new URL(req.url())
     if (url.pathname.endsWith(`/v1/${path}`)) out.push(url.searchParams)
   })
+  // Only the requests of the page as it is now: one still on its way from before a reload is not it.
+  page.on('domcontentloaded', () => void (out.length = 0))
   return out
 }
 

@@ -19,6 +19,8 @@ function sentParams(page: Page, path: string, name: string): string[] {
     const url = new URL(req.url())
     if (url.pathname.endsWith(`/v1/${path}`)) sent.push(url.searchParams.get(name) ?? '<none>')
   })
+  // Only the requests of the page as it is now: one still on its way from before a reload is not it.
+  page.on('domcontentloaded', () => void (sent.length = 0))
   return sent
 }
 
@@ -55,6 +57,28 @@ describe('the balance ledger', () => {
     await screen(page).locator('.van-tab', { hasText: '支出' }).dispatchEvent('click')
     await expect.poll(() => answers.length, { timeout: 5000 }).toBe(2)
     await expect.poll(() => rowTexts(page)).toEqual(expectedRows('AND amount_fen < 0'))
+    await page.close()
+  })
+})
+
+describe('the tab rows', () => {
+  /** The screen scrolled well down by the user's finger (the wheel stands in for it). */
+  async function scrollDown(page: Page) {
+    await page.mouse.move(180, 500)
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 300)
+    await expect.poll(() => screen(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
+  }
+  const headerBottom = (page: Page) => screen(page).locator('.van-nav-bar').evaluate((el) => Math.round(el.getBoundingClientRect().bottom))
+  const tabsTop = (page: Page) => screen(page).locator('.van-tabs__wrap').evaluate((el) => Math.round(el.getBoundingClientRect().top))
+
+  it.each([
+    ['the balance ledger', '/BalanceDetails', '.ledger__row'],
+    ['the rewards', '/MyReward?tabState=2', '.reward__row'],
+  ])('%s keep their tabs pinned under the top bar while the rows scroll', async (_name, route, row) => {
+    const page = await shop.open({ route, user: true })
+    await expect.poll(() => screen(page).locator(row).count()).toBeGreaterThan(8)
+    await scrollDown(page)
+    await expect.poll(() => tabsTop(page)).toBe(await headerBottom(page))
     await page.close()
   })
 })

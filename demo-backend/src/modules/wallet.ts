@@ -27,13 +27,16 @@ export interface BankCardInput {
   subbranchName?: string
 }
 
-/** Records a bank card of a user (real-name authentication gives the card withdrawals pay to). */
+/**
+ * Records a bank card of a user (real-name authentication gives the card withdrawals pay to). The
+ * background carries no caption: the card screen writes the bank and the number over it.
+ */
 export function addBankCard(db: Db, userId: number, card: BankCardInput, at = nowSec()): number {
   const colour = [...card.bankName].reduce((s, c) => s + c.charCodeAt(0), 0) % 12
   return Number(
     db
       .prepare('INSERT INTO bank_cards (user_id, bank_name, card_number, subbranch_name, pic_bg, pic_logo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(userId, card.bankName, card.cardNumber, card.subbranchName ?? '', pic(card.bankName, colour, 690, 300), pic(card.bankName.slice(0, 2), colour + 1, 80, 80), at).lastInsertRowid,
+      .run(userId, card.bankName, card.cardNumber, card.subbranchName ?? '', pic('', colour, 690, 300), pic(card.bankName.slice(0, 2), colour + 1, 80, 80), at).lastInsertRowid,
   )
 }
 

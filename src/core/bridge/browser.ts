@@ -7,6 +7,8 @@ import type { BridgeError, NativeBridge, OAuthService, OAuthUserInfo, PaymentCon
 // the first screen never needs them.
 const frameWindow = () => import('./frameWindow')
 const codeEntry = () => import('./codeEntry')
+/** The picture stand-ins (a file input, compression on a canvas), fetched the first time a picture is asked for. */
+const pictures = () => import('./pictures')
 
 /** Files the browser bridge holds in place of the phone's file system, by their paths. */
 const files = new Map<string, Blob>()
@@ -15,49 +17,6 @@ let nextFile = 1
 function keepFile(blob: Blob, path = `_doc/browser-${nextFile++}`): string {
   files.set(path, blob)
   return path
-}
-
-function pickFile(capture: boolean): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    if (capture) input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    input.addEventListener('change', () => {
-      const file = input.files?.[0]
-      input.remove()
-      if (file) resolve(file)
-      else reject(new Error('没有选择图片'))
-    })
-    // Closing the file chooser without a choice is a cancel, as on the phone.
-    input.addEventListener('cancel', () => {
-      input.remove()
-      reject(new Error('没有选择图片'))
-    })
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
-function compress(blob: Blob, quality: number): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    const url = URL.createObjectURL(blob)
-    img.onload = () => {
-      const canvas = document.createElement('canvas')
-      canvas.width = img.naturalWidth
-      canvas.height = img.naturalHeight
-      canvas.getContext('2d')?.drawImage(img, 0, 0)
-      URL.revokeObjectURL(url)
-      canvas.toBlob((out) => (out ? resolve(out) : reject(new Error('压缩失败'))), 'image/jpeg', quality / 100)
-    }
-    img.onerror = () => {
-      URL.revokeObjectURL(url)
-      reject(new Error('图片无法读取'))
-    }
-    img.src = url
-  })
 }
 
 /** The modal waiting indicator: it takes every tap until closed, as the phone's does. */
@@ -215,12 +174,14 @@ export function createBrowserBridge(): NativeBridge {
       debugLog('quit requested')
       window.close()
     },
-    CaptureImage: (success, failure) => void pickFile(true).then((b) => success(keepFile(b)), (e) => failure(err(e))),
-    PickImage: (success, failure) => void pickFile(false).then((b) => success(keepFile(b)), (e) => failure(err(e))),
+    CaptureImage: (success, failure) => void pictures().then(({ pickFile }) => pickFile(true)).then((b) => success(keepFile(b)), (e) => failure(err(e))),
+    PickImage: (success, failure) => void pictures().then(({ pickFile }) => pickFile(false)).then((b) => success(keepFile(b)), (e) => failure(err(e))),
     CompressImage(source, target, _overwrite, quality, success, failure) {
       const blob = files.get(source)
       if (!blob) return failure({ message: '图片不存在' })
-      compress(blob, quality).then((out) => success(keepFile(out, target)), (e) => failure(err(e)))
+      void pictures()
+        .then(({ compress }) => compress(blob, quality))
+        .then((out) => success(keepFile(out, target)), (e) => failure(err(e)))
     },
     UploadFile(url, fields, fileKey, filePath, onComplete) {
       const blob = files.get(filePath)

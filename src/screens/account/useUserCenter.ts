@@ -93,7 +93,7 @@ export function useUserCenter(router: ScreenRouter) {
     { label: '客户管理', icon: 'manager-o', tap: guarded(push('/CustomerManagement')) },
     {
       label: '用户协议',
-      icon: 'description',
+      icon: 'notes-o',
       tap: guarded(() => router.Push('/OrderAgreement', { agreement_id: profile.value?.signed_agreement ?? '', laiyuan: 'UserCenter' })),
     },
     { label: '售后政策', icon: 'shield-o', tap: guarded(push('/Article', { code: 'after_sales_policy' })) },

@@ -7,13 +7,12 @@ import {
   isInvalid,
   isRevealed,
   NO_SWIPE,
-  rowPrice,
   swipeRow,
   tapSelectAll,
-  toCollectRows,
   toggleSelected,
   type SwipeState,
 } from './collection'
+import { toCollectRows } from './decode'
 
 const rows = toCollectRows([
   { goods_id: 1, name: '坚果', price: '19.90', stock: 5, status: 1, category_id: 111, category_root_id: 1 },
@@ -42,8 +41,8 @@ describe('the rows of the favourites', () => {
     expect(inCategory(rows, 9)).toEqual([])
   })
 
-  it('prices show in their shortest form', () => {
-    expect(rows.map(rowPrice)).toEqual(['19.9', '9', '30', '89.9'])
+  it('prices are read in whole fen, whether text or number', () => {
+    expect(rows.map((r) => r.price)).toEqual([1990, 900, 3000, 8990])
   })
 })
 

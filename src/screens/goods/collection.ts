@@ -2,32 +2,8 @@
  * The favourites list's rules: which rows the filters show, what select-all selects, and which
  * row's remove panel a swipe reveals. Plain data in and out, so the screen only draws them.
  */
-import { fenOf, yuanShort } from '@/core/money'
-import { int, recs, str, type Rec } from '@/core/read'
-
-export interface CollectRow {
-  goods_id: number
-  name: string
-  cover_image: string
-  price: number | string
-  stock: number
-  status: number
-  category_id: number
-  category_root_id: number
-}
-
-export function toCollectRows(data: unknown): CollectRow[] {
-  return recs(data).map((r: Rec) => ({
-    goods_id: int(r.goods_id),
-    name: str(r.name),
-    cover_image: str(r.cover_image),
-    price: typeof r.price === 'number' || typeof r.price === 'string' ? r.price : '',
-    stock: int(r.stock),
-    status: int(r.status, 1),
-    category_id: int(r.category_id),
-    category_root_id: int(r.category_root_id),
-  }))
-}
+import { int } from '@/core/read'
+import type { CollectRow } from './decode'
 
 /** Off the shelf or sold out: the picture reads "已失效". */
 export function isInvalid(row: CollectRow): boolean {
@@ -48,11 +24,6 @@ export function inCategory(rows: readonly CollectRow[], categoryId: unknown): Co
 /** The cart icon opens the SKU popup only for goods that can still be bought. */
 export function canAddToCart(row: CollectRow): boolean {
   return row.stock !== 0 && row.status !== 0
-}
-
-/** The price in its shortest form. */
-export function rowPrice(row: CollectRow): string {
-  return yuanShort(fenOf(row.price))
 }
 
 /** Ticked while every row of the shown list is selected (and there is at least one). */

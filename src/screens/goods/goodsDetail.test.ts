@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { parseFen } from '@/core/money'
+import { toGoodsDetail } from './decode'
 import { addCartDisabled, addCartGate, addCartLabel, buyNowGate, buyNowLabel, commentTotalText, hasComments, noteTexts, priceText, soldText } from './goodsDetail'
+
+/** Fixtures are the backend's records, read as the screen reads them. */
+const g = (raw: Record<string, unknown>) => toGoodsDetail(raw)
 
 const ordinary = { type: 1, status: 1, is_add_to_cart: 1, stock: 5, price: 9.9, market_price: 19.9, max_rebate: '0.79', integral: 0 }
 const newUser = { ...ordinary, type: 2, is_add_to_cart: 0, integral: 990 }
@@ -14,12 +19,12 @@ describe('the price line and the notes', () => {
     ['abc', ''],
     [undefined, ''],
   ])('the price %j shows "¥%s"', (v, text) => {
-    expect(priceText(v)).toBe(text)
+    expect(priceText(parseFen(v))).toBe(text)
   })
 
   it('a missing sale count shows "已售件"', () => {
-    expect(soldText({ sale_num: 12 })).toBe('已售12件')
-    expect(soldText({})).toBe('已售件')
+    expect(soldText(g({ sale_num: 12 }))).toBe('已售12件')
+    expect(soldText(g({}))).toBe('已售件')
   })
 
   it.each([
@@ -27,11 +32,11 @@ describe('the price line and the notes', () => {
     [{ market_price: '0.3', price: '0.1' }, '自买省0.2元'],
     [{ market_price: '59.00', price: '39.90' }, '自买省19.1元'],
   ])('ordinary goods %j save whole fen: %s', (prices, saving) => {
-    expect(noteTexts({ ...ordinary, ...prices })).toEqual(['推广赚0.79元', saving])
+    expect(noteTexts(g({ ...ordinary, ...prices }))).toEqual(['推广赚0.79元', saving])
   })
 
   it('new-user goods name the honey returned on receipt', () => {
-    expect(noteTexts(newUser)).toEqual(['仅限新用户', '收货返990蜜糖'])
+    expect(noteTexts(g(newUser))).toEqual(['仅限新用户', '收货返990蜜糖'])
   })
 })
 
@@ -42,13 +47,13 @@ describe('the purchase buttons', () => {
     ['not for the cart', { ...ordinary, is_add_to_cart: 0 }, '不可加入购物车', true],
     ['without the cart flag', { ...ordinary, is_add_to_cart: undefined }, '', false],
   ])('add to cart, %s: "%s"', (_, goods, label, disabled) => {
-    expect(addCartLabel(goods)).toBe(label)
-    expect(addCartDisabled(goods)).toBe(disabled)
+    expect(addCartLabel(g(goods))).toBe(label)
+    expect(addCartDisabled(g(goods))).toBe(disabled)
   })
 
   it('buy now names the honey of new-user goods', () => {
-    expect(buyNowLabel(ordinary)).toBe('立即购买')
-    expect(buyNowLabel(newUser)).toBe('立即购买 （新人收货返990 ）')
+    expect(buyNowLabel(g(ordinary))).toBe('立即购买')
+    expect(buyNowLabel(g(newUser))).toBe('立即购买 （新人收货返990 ）')
   })
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -58,7 +63,7 @@ describe('the purchase buttons', () => {
     ['out of stock', { ...ordinary, stock: 0 }, 'noStock'],
     ['off the shelf wins over no stock', { ...ordinary, status: 0, stock: 0 }, 'offShelf'],
   ])('add to cart, %s', (_, goods, gate) => {
-    expect(addCartGate(goods)).toBe(gate)
+    expect(addCartGate(g(goods))).toBe(gate)
   })
 
   it.each<[string, Record<string, unknown>, boolean, string]>([
@@ -68,7 +73,7 @@ describe('the purchase buttons', () => {
     ['out of stock', { ...ordinary, stock: 0 }, false, 'noStock'],
     ['new-user goods out of stock, after the notice', { ...newUser, stock: 0 }, true, 'noStock'],
   ])('buy now, %s', (_, goods, noticeRead, gate) => {
-    expect(buyNowGate(goods, noticeRead)).toBe(gate)
+    expect(buyNowGate(g(goods), noticeRead)).toBe(gate)
   })
 })
 
@@ -78,7 +83,7 @@ describe('the comment preview', () => {
     [{ comment_total: 0, comments: [] }, false, '0'],
     [{}, false, '0'],
   ])('%j has comments: %s, count "%s"', (goods, has, count) => {
-    expect(hasComments(goods)).toBe(has)
-    expect(commentTotalText(goods)).toBe(count)
+    expect(hasComments(g(goods))).toBe(has)
+    expect(commentTotalText(g(goods))).toBe(count)
   })
 })

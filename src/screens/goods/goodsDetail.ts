@@ -1,56 +1,56 @@
 /**
  * What the goods detail screen shows and decides from its record: the price texts, the reward
  * notes, the labels of the two purchase buttons and whether a tap on them may open the SKU
- * popup. Plain functions of the record, so each rule is tested apart from the screen.
+ * popup. Plain functions of the decoded record, so each rule is tested apart from the screen.
  */
-import { fenOf, parseFen, subFen, yuanShort } from '@/core/money'
-import { int, recs, str, type Rec } from '@/core/read'
+import { fen, subFen, yuanShort, type Fen } from '@/core/money'
+import type { GoodsDetailRecord } from './decode'
 
-/** A price as a number in its shortest form; 0 or not a number shows nothing after the "¥". */
-export function priceText(v: unknown): string {
-  const f = parseFen(v)
+type Goods = GoodsDetailRecord
+
+/** A price in its shortest form; 0 or no amount shows nothing after the "¥". */
+export function priceText(f: Fen | null): string {
   return f ? yuanShort(f) : ''
 }
 
-export function soldText(goods: Rec): string {
-  return `已售${str(goods.sale_num)}件`
+export function soldText(goods: Pick<Goods, 'sale_num'>): string {
+  return `已售${goods.sale_num}件`
 }
 
 /** "新人" goods are reserved for new users: no cart, a notice before buying, honey on receipt. */
-export function isNewUserGoods(goods: Rec): boolean {
-  return int(goods.type) === 2
+export function isNewUserGoods(goods: Pick<Goods, 'type'>): boolean {
+  return goods.type === 2
 }
 
-/** Market price minus price, both taken in whole fen first, in its shortest decimal form. */
-export function savingText(goods: Rec): string {
-  return yuanShort(subFen(fenOf(goods.market_price), fenOf(goods.price)))
+/** Market price minus price, both in whole fen, in its shortest decimal form. */
+export function savingText(goods: Pick<Goods, 'market_price' | 'price'>): string {
+  return yuanShort(subFen(goods.market_price ?? fen(0), goods.price ?? fen(0)))
 }
 
 /** The two notes under the price. */
-export function noteTexts(goods: Rec): [string, string] {
-  if (isNewUserGoods(goods)) return ['仅限新用户', `收货返${str(goods.integral)}蜜糖`]
-  return [`推广赚${str(goods.max_rebate)}元`, `自买省${savingText(goods)}元`]
+export function noteTexts(goods: Goods): [string, string] {
+  if (isNewUserGoods(goods)) return ['仅限新用户', `收货返${goods.integral}蜜糖`]
+  return [`推广赚${goods.max_rebate}元`, `自买省${savingText(goods)}元`]
 }
 
-export function offShelf(goods: Rec): boolean {
-  return int(goods.status, 1) === 0
+export function offShelf(goods: Pick<Goods, 'status'>): boolean {
+  return goods.status === 0
 }
 
-export function addCartLabel(goods: Rec): string {
+export function addCartLabel(goods: Goods): string {
   if (offShelf(goods)) return '商品已下架'
-  const allowed = int(goods.is_add_to_cart, Number.NaN)
-  if (allowed === 0) return '不可加入购物车'
-  if (allowed === 1) return '加入购物车'
+  if (goods.is_add_to_cart === 0) return '不可加入购物车'
+  if (goods.is_add_to_cart === 1) return '加入购物车'
   return ''
 }
 
 /** Looks disabled, yet still answers a tap with the reason. */
-export function addCartDisabled(goods: Rec): boolean {
-  return offShelf(goods) || int(goods.is_add_to_cart, 1) === 0
+export function addCartDisabled(goods: Goods): boolean {
+  return offShelf(goods) || goods.is_add_to_cart === 0
 }
 
-export function buyNowLabel(goods: Rec): string {
-  return isNewUserGoods(goods) ? `立即购买 （新人收货返${str(goods.integral)} ）` : '立即购买'
+export function buyNowLabel(goods: Goods): string {
+  return isNewUserGoods(goods) ? `立即购买 （新人收货返${goods.integral} ）` : '立即购买'
 }
 
 /** What a tap on a purchase button leads to. */
@@ -62,34 +62,25 @@ export const GATE_TOASTS: Partial<Record<PurchaseGate, string>> = {
   noStock: '商品无库存',
 }
 
-const stocked = (goods: Rec): PurchaseGate => (int(goods.stock) > 0 ? 'open' : 'noStock')
+const stocked = (goods: Goods): PurchaseGate => (goods.stock > 0 ? 'open' : 'noStock')
 
-export function addCartGate(goods: Rec): PurchaseGate {
+export function addCartGate(goods: Goods): PurchaseGate {
   if (offShelf(goods)) return 'offShelf'
-  if (int(goods.is_add_to_cart, 1) === 0) return 'notForCart'
+  if (goods.is_add_to_cart === 0) return 'notForCart'
   return stocked(goods)
 }
 
 /** New-user goods show their notice first; "我已知悉" asks again with `noticeRead`. */
-export function buyNowGate(goods: Rec, noticeRead = false): PurchaseGate {
+export function buyNowGate(goods: Goods, noticeRead = false): PurchaseGate {
   if (isNewUserGoods(goods) && !noticeRead) return 'notice'
   return stocked(goods)
 }
 
 /** The comment list opens only for goods that have comments. */
-export function hasComments(goods: Rec): boolean {
-  return int(goods.comment_total) > 0 || recs(goods.comments).length > 0
+export function hasComments(goods: Pick<Goods, 'comment_total' | 'comments'>): boolean {
+  return goods.comment_total > 0 || goods.comments.length > 0
 }
 
-export function commentTotalText(goods: Rec): string {
-  return String(int(goods.comment_total))
-}
-
-export function serviceNames(goods: Rec): string[] {
-  return recs(goods.services).map((s) => str(s.name))
-}
-
-/** The picture addresses of the carousel, in order. */
-export function pictureUrls(goods: Rec): string[] {
-  return recs(goods.images).map((x) => str(x.image))
+export function commentTotalText(goods: Pick<Goods, 'comment_total'>): string {
+  return String(goods.comment_total)
 }

@@ -1,8 +1,9 @@
 import { computed, ref, shallowRef } from 'vue'
 import { useScreen } from '@/app/router'
 import { get, post, type TransportError } from '@/core/api'
+import { useAction } from '@/core/action'
 import { closeOnBack } from '@/core/popupBack'
-import { int, rec, recs, str, type Rec } from '@/core/read'
+import { int, rec, type Rec } from '@/core/read'
 import { requireUser, storedUser } from '@/core/session'
 import { favouriteSharePayload, type SharePayload } from '@/core/share'
 import { toast } from '@/core/ui'
@@ -13,17 +14,11 @@ import {
   NO_SWIPE,
   swipeRow,
   tapSelectAll,
-  toCollectRows,
   toggleSelected,
-  type CollectRow,
   type SwipeState,
 } from './collection'
 import type { SkuChoice } from '@/ui/sku'
-
-export interface CategoryEntry {
-  name: string
-  category_id: number | string
-}
+import { toCategoryEntries, toCollectRows, type CategoryEntry, type CollectRow } from './decode'
 
 const failureText = (e: TransportError) => e.message
 
@@ -52,10 +47,10 @@ export function useCollection() {
     const user = storedUser()
     // A visitor has no favourites to load.
     if (!user) return void (loaded.value = true)
-    const r = await get('collect/list', { user_id: user.user_id }, { waiting: '请稍后', transportToast: failureText })
+    const r = await get('collect/list', { user_id: user.user_id }, { waiting: '请稍后', transportToast: failureText, decode: toCollectRows })
     loaded.value = true
     if (!r.ok) return
-    full.value = toCollectRows(r.data)
+    full.value = r.data
     shown.value = full.value
   }
 
@@ -67,8 +62,8 @@ export function useCollection() {
   async function toggleCategoryPopup() {
     if (categoryPopup.value) return void (categoryPopup.value = false)
     categoryPopup.value = true
-    const r = await get('category/list', {}, { transportToast: failureText })
-    if (r.ok) categories.value = recs(r.data).map((c) => ({ name: str(c.name), category_id: c.category_id as number | string }))
+    const r = await get('category/list', {}, { transportToast: failureText, decode: toCategoryEntries })
+    if (r.ok) categories.value = r.data
   }
 
   /** There is no entry for all categories: the full list returns with the next load. */
@@ -92,7 +87,8 @@ export function useCollection() {
     selection.value = tapSelectAll(allTicked.value, shown.value)
   }
 
-  async function remove(ids: number[]) {
+  /** One removal at a time: a second tap while one is on its way sends nothing. */
+  const { run: remove } = useAction(async (ids: number[]) => {
     const user = requireUser()
     if (!user) return
     const r = await get('collect/delete', { user_id: user.user_id, goods_ids: ids.join(',') }, { transportToast: failureText })
@@ -102,7 +98,7 @@ export function useCollection() {
     swipe.value = NO_SWIPE
     editMode.value = false
     await load()
-  }
+  })
 
   function removeSelected() {
     if (!selection.value.length) return toast('请选择')
@@ -125,7 +121,8 @@ export function useCollection() {
     if (r.ok) skuGoods.value = rec(r.data)
   }
 
-  async function addToCart(choice: SkuChoice) {
+  /** The SKU sheet's "确定": a double tap adds the goods once. */
+  const { run: addToCart } = useAction(async (choice: SkuChoice) => {
     const user = requireUser()
     if (!user) return
     // Goods without SKUs carry no sku_id, and none is sent.
@@ -134,7 +131,7 @@ export function useCollection() {
     if (!r.ok) return
     toast('加入成功!~')
     skuGoods.value = null
-  }
+  })
 
   function openGoods(row: CollectRow) {
     if (editMode.value) return

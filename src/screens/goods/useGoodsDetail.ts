@@ -4,12 +4,13 @@ import { useScreen } from '@/app/router'
 import { get, post, type TransportError } from '@/core/api'
 import { useAction } from '@/core/action'
 import { closeOnBack } from '@/core/popupBack'
-import { int, rec, type Rec } from '@/core/read'
+import { rec } from '@/core/read'
 import { requireUser, storedUser, type UserInfo } from '@/core/session'
 import { goodsSharePayload, type SharePayload } from '@/core/share'
 import { previewImages, toast } from '@/core/ui'
 import { GotoCustomerService } from '@/core/webWindow'
-import { addCartGate, buyNowGate, GATE_TOASTS, hasComments, pictureUrls, type PurchaseGate } from './goodsDetail'
+import { toGoodsDetail, type GoodsDetailRecord } from './decode'
+import { addCartGate, buyNowGate, GATE_TOASTS, hasComments, type PurchaseGate } from './goodsDetail'
 import {
   buildTitleIndex,
   chooseValue,
@@ -39,14 +40,14 @@ export function useGoodsDetail(goodsId: Ref<string>) {
   const state = useAppState()
   const { router } = useScreen()
 
-  const goods = ref<Rec | null>(null)
+  const goods = ref<GoodsDetailRecord | null>(null)
   const loading = ref(false)
   /** Why the goods could not be shown (deleted, off the shelf, a wrong id, no answer). */
   const failure = ref('')
 
-  const sku = computed(() => readSkuRecord(goods.value?.sku))
+  const sku = computed(() => readSkuRecord(goods.value?.raw.sku))
   const index = computed(() => buildTitleIndex(sku.value.list))
-  const def = computed(() => defaultDisplay(goods.value ?? {}))
+  const def = computed(() => defaultDisplay(goods.value?.raw ?? {}))
   const selection = shallowRef<SkuSelection>(newSelection({ image: '', price: '' }))
 
   const mode = ref<PurchaseMode>(null)
@@ -71,11 +72,11 @@ export function useGoodsDetail(goodsId: Ref<string>) {
       return
     }
     state.updateGoodsList(rec(r.data))
-    takeRecord(state.goodsDetails.goodsList as Rec)
+    takeRecord(toGoodsDetail(state.goodsDetails.goodsList))
   }
 
   /** A new record: its SKUs are indexed and the current choice shown against them. */
-  function takeRecord(record: Rec) {
+  function takeRecord(record: GoodsDetailRecord) {
     goods.value = record
     selection.value = rederive(selection.value, index.value, def.value)
   }
@@ -134,24 +135,24 @@ export function useGoodsDetail(goodsId: Ref<string>) {
     if (!g) return
     const user = requireUser(toLogin)
     if (!user) return
-    const skuId = detailSkuId(g, sku.value, selection.value.display)
+    const skuId = detailSkuId(g.raw, sku.value, selection.value.display)
     if (skuId === null) return toast('请选择')
     const qty = selection.value.quantity
     if (mode.value === 1) {
       // The popup stays open underneath checkout.
-      router.Push('/AdvanceCharge', { goods_id: g.goods_id as number, sku_id: skuId, qty, type: 'goods' })
+      router.Push('/AdvanceCharge', { goods_id: g.goods_id, sku_id: skuId, qty, type: 'goods' })
       return
     }
     if (mode.value === 0) await postToCart(user, g, skuId, qty)
   })
   const confirm = confirmAction.run
 
-  async function postToCart(user: UserInfo, g: Rec, skuId: number | '', qty: number) {
-    const r = await post('cart/create', { user_id: user.user_id, sku_id: skuId, goods_id: g.goods_id as number, qty }, { transportToast: failureText })
+  async function postToCart(user: UserInfo, g: GoodsDetailRecord, skuId: number | '', qty: number) {
+    const r = await post('cart/create', { user_id: user.user_id, sku_id: skuId, goods_id: g.goods_id, qty }, { transportToast: failureText })
     if (!r.ok) return
     toast('加入成功!~')
     skuPopup.value = false
-    g.cart_total = int(g.cart_total) + qty
+    g.cart_total += qty
   }
 
   const toggleCollect = useAction(async () => {
@@ -159,13 +160,13 @@ export function useGoodsDetail(goodsId: Ref<string>) {
     if (!g) return
     const user = requireUser(toLogin)
     if (!user) return
-    if (int(g.is_collect) === 0) {
-      const r = await post('collect/create', { user_id: user.user_id, goods_id: g.goods_id as number }, { transportToast: failureText })
+    if (g.is_collect === 0) {
+      const r = await post('collect/create', { user_id: user.user_id, goods_id: g.goods_id }, { transportToast: failureText })
       if (!r.ok) return
       toast('已收藏')
       g.is_collect = 1
     } else {
-      const r = await get('collect/delete', { user_id: user.user_id, goods_ids: g.goods_id as number }, { transportToast: failureText })
+      const r = await get('collect/delete', { user_id: user.user_id, goods_ids: g.goods_id }, { transportToast: failureText })
       if (!r.ok) return
       toast('已删除收藏')
       g.is_collect = 0
@@ -177,7 +178,7 @@ export function useGoodsDetail(goodsId: Ref<string>) {
     if (!g) return
     const user = requireUser(() => toast('亲, 请先登录'))
     if (!user) return
-    shareConfig.value = goodsSharePayload(g, user)
+    shareConfig.value = goodsSharePayload(g.raw, user)
     WechatSharingState.value = true
   }
 
@@ -188,12 +189,12 @@ export function useGoodsDetail(goodsId: Ref<string>) {
 
   /** The comment list takes its goods from global state, where the preview reads it too. */
   function gotoComments() {
-    if (hasComments(rec(state.goodsDetails.goodsList))) router.Push('/MoreComments')
+    if (goods.value && hasComments(goods.value)) router.Push('/MoreComments')
     else toast('暂无评价')
   }
 
   function previewPicture(i: number) {
-    if (goods.value) void previewImages(pictureUrls(goods.value), i)
+    if (goods.value) void previewImages(goods.value.pictures, i)
   }
 
   function previewSkuPicture(url: string) {

@@ -33,6 +33,7 @@ describe('the recommended goods', () => {
     expect(calls.map((c) => c.path)).toEqual(['category/list'])
     expect(screen.shown.value).toBe(true)
     expect(screen.list.items.value).toEqual([])
+    expect(screen.empty.value).toBe(true)
   })
 
   it('selects a tab by its own category id, also when two categories share a name', async () => {
@@ -43,6 +44,7 @@ describe('the recommended goods', () => {
     await flushPromises()
     expect(calls[2].params).toMatchObject({ category_id: 2, page: 1, pageSize: 5 })
     expect(screen.list.items.value.map((g) => g.goods_id)).toEqual([20])
+    expect(screen.empty.value).toBe(false)
   })
 
   it('a visitor sees zeros in the account box', async () => {

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { ScreenRouter } from '@/app/router'
 import { get } from '@/core/api'
 import { fetchGoodsList, recommendGoodsQuery } from '@/core/goodsList'
@@ -27,6 +27,9 @@ export function useRecommendGoodThing(router: ScreenRouter) {
     return r
   }, decodeZoneGoods)
 
+  /** Nothing to list: the chosen category has no goods, or there is no category to choose. */
+  const empty = computed(() => shown.value && !list.items.value.length && (!categories.value.length || list.finished.value))
+
   function selectCategory(id: number) {
     if (id === categoryId.value || !categories.value.some((c) => c.category_id === id)) return
     categoryId.value = id
@@ -48,5 +51,5 @@ export function useRecommendGoodThing(router: ScreenRouter) {
 
   void load()
 
-  return { figures, categories, categoryId, shown, list, selectCategory, openGoods, openHoney }
+  return { figures, categories, categoryId, shown, empty, list, selectCategory, openGoods, openHoney }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { spinAngle, wheelPosition } from './wheel'
+import { labelTurned, SECTOR_ANGLES, spinAngle, wheelPosition } from './wheel'
 
 describe('the spin angle', () => {
   it.each([
@@ -31,5 +31,22 @@ describe('the position of a drawn prize', () => {
     [99, null],
   ])('prize %i sits at position %s (the last match counts; only eight positions exist)', (prizeId, position) => {
     expect(wheelPosition(wheel, prizeId)).toBe(position)
+  })
+})
+
+describe('the prize labels', () => {
+  it('only the two labels at the bottom of the wheel are turned to read upright', () => {
+    expect(SECTOR_ANGLES.map(labelTurned)).toEqual([false, false, false, true, true, false, false, false])
+  })
+
+  it.each([
+    [134, false],
+    [136, true],
+    [224, true],
+    [226, false],
+    [-180, true],
+    [540, true],
+  ])('a label at %i degrees is turned: %s', (angle, turned) => {
+    expect(labelTurned(angle)).toBe(turned)
   })
 })

@@ -40,3 +40,16 @@ export function spinAngle(position: number | null): number {
   if (position === null || !Number.isInteger(position) || position < 0 || position >= WHEEL_POSITIONS) return turns
   return turns + SECTOR_ANGLES[position]
 }
+
+/** A label within this many degrees of the bottom would read upside down. */
+const UPSIDE_DOWN_WITHIN = 45
+const HALF_TURN = 180
+
+/**
+ * Whether a label at this angle is drawn turned half a turn in its place, so that a prize near
+ * the bottom of the wheel reads upright rather than on its head. Labels towards the sides stay
+ * along their radius, reading down the right side and up the left.
+ */
+export function labelTurned(angle: number): boolean {
+  return Math.abs((((angle % FULL_TURN) + FULL_TURN) % FULL_TURN) - HALF_TURN) < UPSIDE_DOWN_WITHIN
+}

@@ -1,6 +1,6 @@
 import { maxSlice } from '@/core/filters'
 import type { GoodsListParams } from '@/core/goodsList'
-import { fenOf, yuanShort, type Fen } from '@/core/money'
+import { fenOf, type Fen } from '@/core/money'
 import { int, list, num, rec, recs, str } from '@/core/read'
 
 /** The activity zones: the new-people free goods, the upgrade goods and the recommended goods. */
@@ -27,8 +27,6 @@ export function zoneQuery(page: number): GoodsListParams {
 /** Names in the zones show 20 units before "...". */
 export const zoneName = (name: string): string => maxSlice(name, 20)
 
-/** The price as a plain number: "29.9", "30". */
-export const zonePrice = (f: Fen): string => yuanShort(f)
 
 export interface ZoneCategory {
   category_id: number

@@ -18,3 +18,9 @@ export function readAgreement(data: unknown): { agreement: Agreement | null; sig
 
 /** The signature's answer confirms it: true, 1, "true" or "1". */
 export const signatureConfirmed = (data: unknown) => data === true || data === 1 || data === 'true' || data === '1'
+
+/** An id handed over in the route, as it is sent on (a list from a typed address takes its first). */
+export function queryId(v: unknown): string | number | undefined {
+  const first = Array.isArray(v) ? v[0] : v
+  return typeof first === 'number' || typeof first === 'string' ? first : undefined
+}

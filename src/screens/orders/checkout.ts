@@ -1,6 +1,6 @@
 import type { Query } from '@/app/router'
 import { fenOf } from '@/core/money'
-import { int, num, rec, recs, str, type Rec } from '@/core/read'
+import { int, num, rec, recs, str } from '@/core/read'
 
 /** The form posted to `order/create`, in the order its fields are sent. */
 export interface OrderRequest {
@@ -88,18 +88,21 @@ export interface CheckoutQuote {
   address: { tag: string; address: string; name: string; phone: string } | null
   address_id: number
   items: QuoteItem[]
-  goods_amount: unknown
-  freight: unknown
-  amount: unknown
-  balance: unknown
+  /** The amounts are decimal yuan as the backend wrote them, shown as they are. */
+  goods_amount: string
+  /** "" or 0: free delivery. */
+  freight: string
+  /** The payable amount as the backend computed it ("0" when it sent none). */
+  amount: string
+  balance: string
   current_coupon: { coupon_id: string; amount: number }
   coupon_list: Coupon[]
-  integral_deduction_amount: unknown
+  integral_deduction_amount: string
 }
 
 export function toQuote(data: unknown): CheckoutQuote {
   const d = rec(data)
-  const a = d.address && typeof d.address === 'object' && !Array.isArray(d.address) ? (d.address as Rec) : null
+  const a = d.address && typeof d.address === 'object' && !Array.isArray(d.address) ? rec(d.address) : null
   const current = rec(d.current_coupon)
   return {
     address: a ? { tag: str(a.tag), address: str(a.address), name: str(a.name), phone: str(a.phone) } : null,
@@ -111,13 +114,13 @@ export function toQuote(data: unknown): CheckoutQuote {
       qty: int(i.qty),
       services: recs(i.services).map((s) => str(s.name)).filter(Boolean),
     })),
-    goods_amount: d.goods_amount,
-    freight: d.freight,
-    amount: d.amount,
-    balance: d.balance,
+    goods_amount: str(d.goods_amount),
+    freight: str(d.freight),
+    amount: str(d.amount, '0'),
+    balance: str(d.balance),
     current_coupon: { coupon_id: str(current.coupon_id), amount: num(current.amount) },
     coupon_list: recs(d.coupon_list).map((c) => ({ coupon_id: str(c.coupon_id), name: str(c.name), amount: num(c.amount) })),
-    integral_deduction_amount: d.integral_deduction_amount,
+    integral_deduction_amount: str(d.integral_deduction_amount),
   }
 }
 

@@ -1,15 +1,14 @@
 /**
- * Online payment through the phone's WeChat Pay, shared by the checkout and the order details.
+ * The phone's side of an online payment through WeChat Pay; the whole flow is `payOnline` of ./payment.
  *
  *   paymentChannels(): Promise<ChannelsResult>
  *     Asks the phone for its payment channels. `{ ok: true, wxpay }` where `wxpay` is the channel
  *     whose id is "wxpay" (null when the phone offers none), or `{ ok: false, message }` when the
  *     phone could not say; show "获取支付通道失败：" + message (CHANNELS_FAILED).
  *
- *   PaymentHandoff(channel, paymentConfig): Promise<PaymentOutcome>
- *     Hands the backend's `payment_config` (from `order/create` or `order/pay`) to the phone: the
- *     seven fields appid, noncestr, package, partnerid, prepayid, timestamp and sign are copied
- *     as texts, and RequestPayment is called with them. Resolves `{ ok: true }` once paid, or
+ *   PaymentHandoff(channel, order): Promise<PaymentOutcome>
+ *     Hands the payment order (the backend's `payment_config` as `toPaymentConfig` of ./decode
+ *     reads it: the seven fields as texts) to the phone's RequestPayment. Resolves `{ ok: true }` once paid, or
  *     `{ ok: false, code, failure }` with the phone's failure record; code PAY_CANCELLED (-100)
  *     means the user cancelled. It never rejects; what follows is the caller's choice.
  *
@@ -22,15 +21,16 @@
  * The order exists before the payment starts: a failed or cancelled payment leaves it unpaid,
  * to be paid again from its details (never by creating another order).
  */
-import { bridge, type BridgeError, type PaymentChannel, type PaymentConfig } from '@/core/bridge'
-import { rec, str } from '@/core/read'
+import { bridge, type PaymentChannel, type PaymentConfig } from '@/core/bridge'
+import { num, rec, str, type Rec } from '@/core/read'
 
 export const PAY_CANCELLED = -100
 export const CHANNELS_FAILED = '获取支付通道失败：'
 
 export type ChannelsResult = { ok: true; wxpay: PaymentChannel | null } | { ok: false; message: string }
 
-export type PaymentOutcome = { ok: true } | { ok: false; code: number | undefined; failure: BridgeError }
+/** A failure carries the phone's whole record, as the user is shown it. */
+export type PaymentOutcome = { ok: true } | { ok: false; code: number | undefined; failure: Rec }
 
 export function holdWaiting(text: string): () => void {
   const phone = bridge()
@@ -56,21 +56,7 @@ export function paymentChannels(): Promise<ChannelsResult> {
   })
 }
 
-/** The payment order of the phone's WeChat Pay, copied field by field from the backend's config. */
-export function paymentOrder(paymentConfig: unknown): PaymentConfig {
-  const c = rec(paymentConfig)
-  return {
-    appid: str(c.appid),
-    noncestr: str(c.noncestr),
-    package: str(c.package),
-    partnerid: str(c.partnerid),
-    prepayid: str(c.prepayid),
-    timestamp: str(c.timestamp),
-    sign: str(c.sign),
-  }
-}
-
-export function PaymentHandoff(channel: PaymentChannel, paymentConfig: unknown): Promise<PaymentOutcome> {
+export function PaymentHandoff(channel: PaymentChannel, order: PaymentConfig): Promise<PaymentOutcome> {
   return new Promise((resolve) => {
     // The phone may answer twice (a success after a late failure); the first answer counts.
     let settled = false
@@ -82,12 +68,11 @@ export function PaymentHandoff(channel: PaymentChannel, paymentConfig: unknown):
     try {
       bridge().RequestPayment(
         channel,
-        paymentOrder(paymentConfig),
+        order,
         () => settle({ ok: true }),
         (failure) => {
-          const f = rec(failure) as unknown as BridgeError
-          const code = typeof f.code === 'number' ? f.code : f.code === undefined ? undefined : Number(f.code)
-          settle({ ok: false, code, failure: f })
+          const f = rec(failure)
+          settle({ ok: false, code: f.code === undefined ? undefined : num(f.code, Number.NaN), failure: f })
         },
       )
     } catch (e) {

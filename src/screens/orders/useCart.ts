@@ -1,13 +1,15 @@
 import { computed, ref, type Ref } from 'vue'
-import { get, post, type CallOptions, type CallResult } from '@/core/api'
-import { cartRecommendQuery, fetchGoodsList, toGoodsItems, type GoodsListItem } from '@/core/goodsList'
-import { Pager } from '@/core/paging'
-import { int, rec, recs, str, type Rec } from '@/core/read'
+import { useAction } from '@/core/action'
+import { get, post, type CallOptions } from '@/core/api'
+import { cartRecommendQuery, fetchGoodsList, toGoodsItems } from '@/core/goodsList'
+import { usePagedList } from '@/core/paging'
+import { int, rec, str, type Rec } from '@/core/read'
 import { requireUser, storedUser } from '@/core/session'
 import { alertBox, toast } from '@/core/ui'
 import type { ScreenRouter } from '@/app/router'
 import { cartOrderMark } from './cartOrders'
-import { allSelected, cartTotals, isSelectable, selectedIds, shortYuan, toCartLine, toggleAll, type CartKey, type CartLine } from './cartTotals'
+import { allSelected, cartTotals, isSelectable, selectedIds, shortYuan, toggleAll, type CartKey, type CartLine } from './cartTotals'
+import { toCartLines, toCreatedLineId, toHeldQty } from './decode'
 
 /** The SKU pop-up while it is open: the goods it shows (with the line's choice) and the line. */
 export interface SkuChange {
@@ -23,13 +25,17 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
   const lines = ref<CartLine[]>([]) as Ref<CartLine[]>
   const selection = ref<CartKey[]>([...initialSelection])
   const manage = ref(false)
-  /** A quantity or SKU change is in flight: further changes wait until it is done. */
-  const busy = ref(false)
+  /**
+   * One quantity or SKU change at a time, whichever line it is for: while one is in flight,
+   * taps on "-", "+" and SKU confirmations are ignored.
+   */
+  const change = useAction((task: () => Promise<void>) => task())
+  const removal = useAction((ids: number[]) => deleteIds(ids))
   /** The line whose row is slid open to show its "删除". */
   const swiped = ref<number | null>(null)
   const drawn = ref(false)
-  const recommended = ref<GoodsListItem[]>([]) as Ref<GoodsListItem[]>
-  const pager = new Pager()
+  const recommendedList = usePagedList((page) => fetchGoodsList(cartRecommendQuery(page), { waiting: '请稍后...', channel: 'alert' }), toGoodsItems)
+  const recommended = recommendedList.items
   const sku = ref<SkuChange | null>(null) as Ref<SkuChange | null>
 
   const totals = computed(() => cartTotals(lines.value, selection.value))
@@ -44,9 +50,9 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
   async function loadCart(): Promise<boolean> {
     const user = storedUser()
     if (!user) return false
-    const r = await get('cart/list', { user_id: user.user_id }, { channel: 'alert' })
+    const r = await get('cart/list', { user_id: user.user_id }, { channel: 'alert', decode: toCartLines })
     if (!r.ok) return false
-    lines.value = recs(r.data).map(toCartLine)
+    lines.value = r.data
     return true
   }
 
@@ -54,42 +60,29 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
   async function refreshQuantities(): Promise<void> {
     const user = storedUser()
     if (!user) return
-    const r = await get('cart/list', { user_id: user.user_id }, { channel: 'silent' })
+    const r = await get('cart/list', { user_id: user.user_id }, { channel: 'silent', decode: toCartLines })
     if (!r.ok) return
-    const held = new Map(recs(r.data).map((x) => [int(x.id), x]))
+    const held = new Map(r.data.map((x) => [x.id, x]))
     for (const line of lines.value) {
       const x = held.get(line.id)
       if (x) {
-        line.qty = int(x.qty, line.qty)
-        line.stock = int(x.stock, line.stock)
+        line.qty = x.qty
+        line.stock = x.stock
       }
     }
   }
 
-  async function loadRecommended(): Promise<void> {
-    if (!pager.begin()) return
-    const page = pager.nextPage
-    let r: CallResult<unknown>
-    try {
-      r = await fetchGoodsList(cartRecommendQuery(page), { waiting: '请稍后...', channel: 'alert' })
-    } finally {
-      // The cart is drawn once the first page has answered, whatever it answered: a failed
-      // recommendation must never hide the user's own lines.
-      drawn.value = true
-    }
-    if (!r.ok) return pager.fail()
-    pager.succeed(r.meta, page)
-    const items = toGoodsItems(r.data)
-    // An empty page empties the whole list.
-    recommended.value = items.length === 0 ? [] : page === 1 ? items : [...recommended.value, ...items]
-  }
+  /** The next page of "猜你喜欢", unless one is in flight or the list is complete. */
+  const loadRecommended = (): Promise<void> => recommendedList.loadMore()
 
   /** The orders from the cart that these lines already reflect. */
   let ordersSeen = cartOrderMark()
 
   function open(): void {
     void loadCart()
-    void loadRecommended()
+    // The cart is drawn once the first page has answered, whatever it answered: a failed
+    // recommendation must never hide the user's own lines.
+    void loadRecommended().finally(() => void (drawn.value = true))
   }
 
   /**
@@ -137,26 +130,20 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
 
   /** Shows the new quantity at once and sends it; the backend's answer has the last word. */
   async function sendQty(userId: number | string, line: CartLine, next: number, opts: Omit<CallOptions, 'method'>): Promise<void> {
-    busy.value = true
     const before = line.qty
     line.qty = next
-    try {
-      const r = await post('cart/update', { user_id: userId, id: line.id, sku_id: line.sku_id || 0, qty: next }, opts)
-      if (r.ok) {
-        sku.value = null
-        line.qty = int(rec(r.data).qty, next)
-      } else await restore(line, before)
-    } finally {
-      busy.value = false
-    }
+    const r = await post('cart/update', { user_id: userId, id: line.id, sku_id: line.sku_id || 0, qty: next }, { ...opts, decode: toHeldQty })
+    if (r.ok) {
+      sku.value = null
+      line.qty = r.data ?? next
+    } else await restore(line, before)
   }
 
   async function minus(line: CartLine): Promise<void> {
-    if (busy.value) return
     const user = storedUser()
     if (!user) return
     // At 1 the request still goes out with 1.
-    await sendQty(user.user_id, line, Math.max(1, line.qty - 1), { channel: 'toast', transportToast: (e) => e.message })
+    await change.run(() => sendQty(user.user_id, line, Math.max(1, line.qty - 1), { channel: 'toast', transportToast: (e) => e.message }))
   }
 
   async function plus(line: CartLine): Promise<void> {
@@ -164,8 +151,8 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
     // The warning is shown even while busy; the backend has the last word on stock.
     if (next > line.stock) toast(NOT_ENOUGH)
     const user = requireUser(toLogin)
-    if (!user || busy.value) return
-    await sendQty(user.user_id, line, next, { channel: 'alert' })
+    if (!user) return
+    await change.run(() => sendQty(user.user_id, line, next, { channel: 'alert' }))
   }
 
   // ---- SKU change ---------------------------------------------------------------------------
@@ -196,24 +183,26 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
     const qty = int(c.controllerNum) > 0 ? int(c.controllerNum) : line.qty + 1
     if (qty > line.stock) toast(NOT_ENOUGH)
     const user = requireUser(toLogin)
-    if (!user || busy.value) return
-    busy.value = true
+    if (!user) return
+    await change.run(() => replaceLine(user.user_id, line, skuId, goodsId, qty))
+  }
+
+  async function replaceLine(userId: number | string, line: CartLine, skuId: number, goodsId: number, qty: number): Promise<void> {
     let replaced = false
     try {
       if (skuId === line.sku_id && goodsId === line.goods_id) {
         // The same SKU: only the quantity changes. Creating it anew would merge into this very
         // line, which the delete would then take away.
-        const r = await post('cart/update', { user_id: user.user_id, id: line.id, sku_id: line.sku_id || 0, qty }, { channel: 'alert' })
+        const r = await post('cart/update', { user_id: userId, id: line.id, sku_id: line.sku_id || 0, qty }, { channel: 'alert' })
         if (r.ok) replaced = true
         else if (r.kind === 'transport') void alertBox(r.error.message)
       } else {
-        const created = await post('cart/create', { user_id: user.user_id, sku_id: skuId, goods_id: goodsId, qty }, { channel: 'alert' })
+        const created = await post('cart/create', { user_id: userId, sku_id: skuId, goods_id: goodsId, qty }, { channel: 'alert', decode: toCreatedLineId })
         if (created.ok) {
-          const newId = int(rec(created.data).id, 0)
           // When the chosen SKU was already in the cart the backend adds to that line; the old
           // line goes only when it is a different one.
-          if (newId !== line.id) {
-            const gone = await get('cart/delete', { user_id: user.user_id, ids: line.id }, { channel: 'alert' })
+          if (created.data !== line.id) {
+            const gone = await get('cart/delete', { user_id: userId, ids: line.id }, { channel: 'alert' })
             if (!gone.ok && gone.kind === 'transport') void alertBox(gone.error.message)
           }
           replaced = true
@@ -225,7 +214,6 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
       // A replaced line has a new key: the selection starts again. Otherwise keep the ticks.
       selection.value = replaced ? [] : before.filter((k) => lines.value.some((l) => l.key === k))
       if (replaced) sku.value = null
-      busy.value = false
     }
   }
 
@@ -257,11 +245,11 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
     swiped.value = null
   }
 
-  const deleteLine = (line: CartLine) => deleteIds([line.id])
+  const deleteLine = (line: CartLine) => removal.run([line.id])
 
-  function deleteSelected(): Promise<void> {
+  async function deleteSelected(): Promise<void> {
     const ids = selectedIds(lines.value, selection.value)
-    return deleteIds(ids ? ids.split(',').map(Number) : [])
+    await removal.run(ids ? ids.split(',').map(Number) : [])
   }
 
   // ---- leaving ------------------------------------------------------------------------------
@@ -284,12 +272,11 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
     lines,
     selection,
     manage,
-    busy,
+    busy: change.pending,
     swiped,
     drawn,
     recommended,
     shownRecommended,
-    pager,
     sku,
     totals,
     totalText,

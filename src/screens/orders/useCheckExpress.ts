@@ -11,9 +11,9 @@ export function useCheckExpress(number: string) {
   const loaded = ref(false)
 
   async function load() {
-    const r = await get('order/express-data', { number }, { waiting: '请稍后...', channel: 'alert' })
+    const r = await get('order/express-data', { number }, { waiting: '请稍后...', channel: 'alert', decode: decodeExpress })
     loaded.value = true
-    if (r.ok) trace.value = decodeExpress(r.data)
+    if (r.ok) trace.value = r.data
   }
 
   return { trace, loaded, load }

@@ -1,15 +1,16 @@
 import { computed, reactive, ref, type Ref } from 'vue'
 import type { Query, ScreenRouter } from '@/app/router'
 import { get, post } from '@/core/api'
-import { bridge } from '@/core/bridge'
-import { int, rec, str } from '@/core/read'
+import { useAction } from '@/core/action'
 import { closeOnBack } from '@/core/popupBack'
+import { str } from '@/core/read'
 import { storedUser } from '@/core/session'
 import { alertBox, toast } from '@/core/ui'
 import { balanceCovers, checkRoute, lacksAddress, newOrderRequest, platformOf, toQuote, type CheckoutQuote, type Coupon } from './checkout'
 import { noteCartOrder } from './cartOrders'
 import { payableFen, payText } from '@/core/payable'
-import { CHANNELS_FAILED, holdWaiting, PAY_CANCELLED, PaymentHandoff, paymentChannels, paymentFailedText } from './paymentHandoff'
+import { toPayAnswer } from './decode'
+import { payOnline } from './payment'
 
 const WAIT = '请稍后...'
 
@@ -28,8 +29,6 @@ export function useCheckout(router: ScreenRouter, query: Query) {
   /** What "应付总额" and "实付款" show. */
   const shownAmount = ref('0')
   const request = reactive(newOrderRequest())
-  /** From the first tap that pays until the payment has answered: further taps are ignored. */
-  const paying = ref(false)
   /**
    * The order this checkout created. Once it exists, a further tap never creates another: the
    * unpaid order is paid from its details.
@@ -59,10 +58,10 @@ export function useCheckout(router: ScreenRouter, query: Query) {
       request.goods_id = route.goods_id
       request.sku_id = route.sku_id
       request.qty = route.qty
-      r = await get('checkout/goods', { user_id: user.user_id, goods_id: route.goods_id, sku_id: route.sku_id, qty: route.qty, use_integral: '0' }, { waiting: WAIT, channel: 'alert' })
+      r = await get('checkout/goods', { user_id: user.user_id, goods_id: route.goods_id, sku_id: route.sku_id, qty: route.qty, use_integral: '0' }, { waiting: WAIT, channel: 'alert', decode: toQuote })
     } else {
       request.ids = route.ids
-      r = await get('checkout/cart', { user_id: user.user_id, ids: route.ids, use_integral: '0' }, { waiting: WAIT, channel: 'alert' })
+      r = await get('checkout/cart', { user_id: user.user_id, ids: route.ids, use_integral: '0' }, { waiting: WAIT, channel: 'alert', decode: toQuote })
     }
     if (!r.ok) {
       // A refused quote leaves nothing to buy; a lost one leaves the screen empty.
@@ -70,7 +69,7 @@ export function useCheckout(router: ScreenRouter, query: Query) {
       else quoteLost.value = true
       return
     }
-    const q = toQuote(r.data)
+    const q = r.data
     couponAmount.value = q.current_coupon.amount
     quote.value = q
     if (balanceCovers(q.balance, payable.value)) {
@@ -78,7 +77,7 @@ export function useCheckout(router: ScreenRouter, query: Query) {
       request.use_balance = '1'
     } else {
       request.use_balance = '0'
-      shownAmount.value = str(q.amount, '0')
+      shownAmount.value = q.amount
     }
     request.address_id = str(q.address_id)
     request.coupon_id = q.current_coupon.coupon_id
@@ -111,6 +110,32 @@ export function useCheckout(router: ScreenRouter, query: Query) {
 
   const editAddress = () => router.Push('/ReceivingAddress')
 
+  /**
+   * Creates the order and pays it. One payment at a time: a tap while one runs is ignored, and
+   * once the order exists a further tap opens it instead of creating another.
+   */
+  const payment = useAction(async (): Promise<void> => {
+    if (createdOrder.value !== null) return router.Replace('/OrderDetails', { order_id: createdOrder.value })
+    const end = await payOnline({
+      router,
+      waiting: WAIT,
+      request: () => {
+        request.use_integral = honey.value ? '1' : '0'
+        request.payment_name = 'wechat'
+        request.platform = platformOf(navigator.userAgent)
+        return post('order/create', { ...request }, { channel: 'silent', decode: toPayAnswer })
+      },
+    })
+    if (end.kind === 'stopped' || end.kind === 'agreement') return
+    // The order exists from here on, whatever became of its payment.
+    createdOrder.value = end.orderId
+    if (request.type === 'cart') noteCartOrder()
+    if (end.kind === 'cancelled') return router.Back()
+    // A failed payment leaves the order unpaid; "立即支付" now opens it instead of creating another.
+    if (end.kind !== 'failed') router.Replace('/OrderDetails', { order_id: end.orderId ?? '' })
+  })
+  const paying = payment.pending
+
   /** "立即支付". */
   function submit(): void {
     if (paying.value) return
@@ -132,68 +157,11 @@ export function useCheckout(router: ScreenRouter, query: Query) {
   function confirmBalance(): void {
     if (paying.value) return
     balancePopup.value = false
-    void payWechat()
+    void payment.run()
   }
 
   /** The WeChat Pay icon of the payment-method pop-up, which stays open while paying. */
-  function tapWechat(): void {
-    if (paying.value) return
-    void payWechat()
-  }
-
-  async function payWechat(): Promise<void> {
-    if (paying.value) return
-    if (createdOrder.value !== null) return router.Replace('/OrderDetails', { order_id: createdOrder.value })
-    paying.value = true
-    try {
-      await payOnce()
-    } finally {
-      paying.value = false
-    }
-  }
-
-  async function payOnce(): Promise<void> {
-    const native = bridge()
-    const closeWaiting = holdWaiting(WAIT)
-    try {
-      const channels = await paymentChannels()
-      if (!channels.ok) {
-        closeWaiting()
-        void alertBox(CHANNELS_FAILED + channels.message)
-        return
-      }
-      request.use_integral = honey.value ? '1' : '0'
-      const wxpay = channels.wxpay
-      if (!wxpay) return
-      request.payment_name = 'wechat'
-      request.platform = platformOf(navigator.userAgent)
-      const r = await post('order/create', { ...request }, { channel: 'nativeAlert', quietCodes: [20001] })
-      closeWaiting()
-      if (!r.ok) {
-        if (r.kind === 'envelope' && r.code === 20001) router.Push('/OrderAgreement', { agreement_id: rec(r.data).agreement_id as string | number | undefined })
-        return
-      }
-      const d = rec(r.data)
-      // Handed on as the backend sent it (a number stays a number).
-      const orderId = typeof d.order_id === 'number' ? d.order_id : str(d.order_id)
-      createdOrder.value = orderId === '' ? null : orderId
-      if (request.type === 'cart') noteCartOrder()
-      if (int(d.need_online_pay) === 0) return router.Replace('/OrderDetails', { order_id: orderId })
-      const outcome = await PaymentHandoff(wxpay, d.payment_config)
-      if (outcome.ok) {
-        native.NativeAlert('付款成功')
-        router.Replace('/OrderDetails', { order_id: orderId })
-      } else if (outcome.code === PAY_CANCELLED) {
-        native.NativeAlert('您已取消支付')
-        router.Back()
-      } else {
-        // The order stays unpaid; "立即支付" now opens it instead of creating another.
-        native.NativeAlert(paymentFailedText(outcome.failure))
-      }
-    } finally {
-      closeWaiting()
-    }
-  }
+  const tapWechat = (): void => void payment.run()
 
   return {
     quote,

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { ScreenRouter } from '@/app/router'
+import { useKeyedAction } from '@/core/action'
 import { get } from '@/core/api'
 import { LatestOnly } from '@/core/paging'
 import { requireUser, storedUser } from '@/core/session'
@@ -20,8 +21,6 @@ export function useOrderList(router: ScreenRouter) {
   /** True until the first answer for the shown tab has come. */
   const loading = ref(false)
   const loaded = ref(false)
-  /** Orders whose receipt is being confirmed; further taps on them wait for the answer. */
-  const receiving = ref(new Set<string>())
   const latest = new LatestOnly()
 
   async function load() {
@@ -31,11 +30,11 @@ export function useOrderList(router: ScreenRouter) {
     const ticket = latest.take()
     loading.value = true
     // The alert is ours to show: a failure for a tab already left must stay silent too.
-    const r = await get('order/list', { user_id: user.user_id, status: ORDER_TABS[tab].filter }, { waiting: WAIT, channel: 'silent' })
+    const r = await get('order/list', { user_id: user.user_id, status: ORDER_TABS[tab].filter }, { waiting: WAIT, channel: 'silent', decode: toOrderSummaries })
     if (!latest.isCurrent(ticket)) return
     loading.value = false
     if (r.ok) {
-      orders.value = toOrderSummaries(r.data)
+      orders.value = r.data
       loaded.value = true
     } else if (r.kind === 'envelope') void alertBox(r.message)
   }
@@ -50,20 +49,15 @@ export function useOrderList(router: ScreenRouter) {
     router.Push('/OrderDetails', { order_id: order.order_id })
   }
 
-  async function receive(order: OrderSummary) {
-    if (receiving.value.has(order.order_id)) return
+  /** One receipt per order at a time; other orders' buttons stay free. */
+  const receipt = useKeyedAction(async (orderId: string) => {
     const user = requireUser()
     if (!user) return
-    receiving.value.add(order.order_id)
-    try {
-      const r = await get('order/receive', { user_id: user.user_id, order_id: order.order_id }, { waiting: WAIT })
-      if (!r.ok) return
-      toast('已确认收货')
-      await load()
-    } finally {
-      receiving.value.delete(order.order_id)
-    }
-  }
+    const r = await get('order/receive', { user_id: user.user_id, order_id: orderId }, { waiting: WAIT })
+    if (!r.ok) return
+    toast('已确认收货')
+    await load()
+  })
 
   /** The block's button: paying opens the details like the block; the others act in place. */
   function act(order: OrderSummary) {
@@ -71,8 +65,8 @@ export function useOrderList(router: ScreenRouter) {
     if (!action) return
     if (action.kind === 'pay') return open(order)
     if (action.kind === 'comment') return toast(NOT_OPEN_YET)
-    void receive(order)
+    void receipt.run(order.order_id)
   }
 
-  return { active, orders, loading, loaded, receiving, load, selectTab, open, act }
+  return { active, orders, loading, loaded, isReceiving: receipt.isPending, load, selectTab, open, act }
 }
