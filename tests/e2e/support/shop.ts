@@ -162,6 +162,9 @@ export function screen(page: Page) {
 /** Closes the home screen's once-per-run poster, which covers the tab bar while it shows. */
 export async function closeHomePoster(page: Page): Promise<void> {
   const close = page.locator('.tm-screen[data-route=index]').getByRole('button', { name: '关闭' })
+  // The poster's pop-up is fetched once its answer says there is one: on a busy machine it may
+  // come after a fixed wait, so the page's requests are let settle first.
+  await page.waitForLoadState('networkidle').catch(() => undefined)
   await close.tap({ timeout: 5000 }).catch(() => undefined)
   await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
 }
