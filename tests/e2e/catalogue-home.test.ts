@@ -129,6 +129,16 @@ describe('the home screen', () => {
 })
 
 describe('the home poster', () => {
+  it('the back key closes the poster and stays on home, without asking to press again to quit', async () => {
+    const page = await shop.open({ route: '/' })
+    await expect.poll(() => page.locator('.home-poster .home-poster__pic').count()).toBeGreaterThan(0)
+    await pressBack(page)
+    await expect.poll(() => page.locator('.home-poster').isVisible()).toBe(false)
+    expect(await screen(page).getAttribute('data-route')).toBe('index')
+    expect((await bridgeCalls(page)).some((c) => c.op === 'QuitApp')).toBe(false)
+    await page.close()
+  })
+
   it('shows once per run, and again after a login', async () => {
     const page = await shop.open({ route: '/' })
     await expect.poll(() => page.locator('.home-poster .home-poster__pic').count()).toBeGreaterThan(0)

@@ -6,6 +6,7 @@ import { post, type CallOptions } from '@/core/api'
 import { requireUser, updateStoredUser, type UserInfo } from '@/core/session'
 import { toast } from '@/core/ui'
 import { regionOfPicked, regionText, type Region } from './address'
+import { closeOnBack } from '@/core/popupBack'
 
 export const EMPTY_INPUT = '输入不能为空哦'
 export const NICKNAME_MAX = 8
@@ -74,6 +75,7 @@ export function usePhoneEditor(router: ScreenRouter) {
 export function useRegionEditor() {
   const region = ref<Region | null>(null)
   const pickerOpen = ref(false)
+  closeOnBack(pickerOpen)
   const save = useAction(async () => {
     const chosen = region.value
     if (!chosen) return toast(NO_REGION)

@@ -9,6 +9,7 @@ import { decodeInviter, decodeUser } from './decode'
 import { codeLoginParams, heldWxProfile } from './loginParams'
 import { MobileNumberRule } from './MobileNumberRule'
 import { platform, useLoginEnd } from './useLogin'
+import { closeOnBack } from '@/core/popupBack'
 
 const WAITING = '请稍后...'
 
@@ -27,6 +28,7 @@ export function useRegistration(router: ScreenRouter) {
   const inviteCode = ref('')
   const inviter = shallowRef<Inviter | null>(null)
   const succeeded = ref(false)
+  closeOnBack(succeeded)
   const lookups = new LatestOnly()
 
   // The card names the inviter of the code as it stands: an edited code shows no card until it

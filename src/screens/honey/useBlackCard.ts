@@ -5,6 +5,7 @@ import { storedUser } from '@/core/session'
 import { blackCardSharePayload, type SharePayload } from '@/core/share'
 import { alertBox } from '@/core/ui'
 import { decodeBlackCardPage, EMPTY_BLACK_CARD_PAGE, type BlackCardPage } from './blackCard'
+import { closeOnBack } from '@/core/popupBack'
 
 const WAIT = '请稍后...'
 /** The page's own failure text: the backend's message is not shown here. */
@@ -14,6 +15,7 @@ export const SYSTEM_ERROR = '系统错误'
 export function useBlackCard(router: ScreenRouter) {
   const page = shallowRef<BlackCardPage>(EMPTY_BLACK_CARD_PAGE)
   const WechatSharingState = ref(false)
+  closeOnBack(WechatSharingState)
   const shareConfig = shallowRef<SharePayload | null>(null)
 
   async function load() {

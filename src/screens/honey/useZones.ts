@@ -5,6 +5,7 @@ import { LOGIN_FIRST, storedUser } from '@/core/session'
 import { zoneSharePayload, type SharePayload } from '@/core/share'
 import { toast } from '@/core/ui'
 import { decodeZoneGoods, zoneQuery, type ZoneGoods } from './zones'
+import { closeOnBack } from '@/core/popupBack'
 
 export const WAIT = '请稍后...'
 /** A further page is asked for once the list's end is within this many pixels of the view's. */
@@ -39,6 +40,7 @@ export function useZoneGoods(path: 'goods/free' | 'goods/upgrade') {
 /** The zones' share button: the new-people invitation, for a logged-in user only. */
 export function useZoneShare() {
   const WechatSharingState = ref(false)
+  closeOnBack(WechatSharingState)
   const shareConfig = shallowRef<SharePayload | null>(null)
   function WechatSharingPop() {
     const user = storedUser()
