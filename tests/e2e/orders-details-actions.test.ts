@@ -118,6 +118,18 @@ describe('paying an unpaid order again', () => {
     await page.close()
   })
 
+  it('in a plain browser the payment sheet takes its taps over "支付中..." and pays the order', async () => {
+    const id = await newUnpaidOrder()
+    const page = await shop.open({ route: `/OrderDetails?order_id=${id}`, user: true, bridge: false })
+    await screen(page).getByText(`订单编号：${id}`, { exact: true }).waitFor()
+    await bar(page).getByRole('button', { name: '去支付' }).tap()
+    await expect.poll(() => page.getByText('模拟微信支付：确认付款？').isVisible()).toBe(true)
+    await page.getByRole('button', { name: '支付', exact: true }).tap({ timeout: 5000 })
+    await expect.poll(() => statusOf(id).status).toBe('wait_send')
+    await expect.poll(() => title(page)).toBe('待发货')
+    await page.close()
+  })
+
   it('a payment cancelled on the phone says "您已取消支付" and the order stays unpaid', async () => {
     const id = await newUnpaidOrder()
     const page = await openOrder(id, { payment: { outcome: 'cancel' } })

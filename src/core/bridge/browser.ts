@@ -21,6 +21,9 @@ function keepFile(blob: Blob, path = `_doc/browser-${nextFile++}`): string {
 
 /** The modal waiting indicator: it takes every tap until closed, as the phone's does. */
 let waiting: HTMLElement | null = null
+/** Marks the page while the simulated payment sheet is open. */
+const PAYMENT_SHEET_OPEN = 'tm-payment-sheet-open'
+
 function showWaiting(text: string) {
   if (!waiting) {
     waiting = document.createElement('div')
@@ -126,7 +129,12 @@ export function createBrowserBridge(): NativeBridge {
     GetShareServices: (success) => success([shareService()]),
     GetPaymentChannels: (success) => success([{ id: 'wxpay' }]),
     RequestPayment(_channel, config, success, failure) {
-      void confirmBox('模拟微信支付：确认付款？', { title: '微信支付', confirm: '支付', cancel: '取消' }).then((paid) => {
+      // The payment app comes over everything on the phone, the waiting indicator included: the
+      // sheet must take its taps while the screen keeps "支付中..." up behind it.
+      document.body.classList.add(PAYMENT_SHEET_OPEN)
+      const sheet = confirmBox('模拟微信支付：确认付款？', { title: '微信支付', confirm: '支付', cancel: '取消' })
+      void sheet.finally(() => document.body.classList.remove(PAYMENT_SHEET_OPEN))
+      void sheet.then((paid) => {
         if (!paid) return failure({ message: '用户取消支付', code: -100 })
         confirmPayment(config).then(success, (e) => failure(err(e)))
       })
