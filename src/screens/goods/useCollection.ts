@@ -32,6 +32,7 @@ export function useCollection() {
   const editMode = ref(false)
   const inStockOnly = ref(false)
   const categoryPopup = ref(false)
+  closeOnBack(categoryPopup)
   const categories = ref<CategoryEntry[]>([])
   const chosenCategory = ref<number | null>(null)
   const selection = ref<number[]>([])
