@@ -132,6 +132,17 @@ describe('the results', () => {
     expect(asked.map((q) => `${q.get('sort')}/${q.get('page')}`)).toEqual(['/1', '-sale_num/1', '-sale_num/2'])
   })
 
+  it('the back key closes the open sort list and stays on the results', async () => {
+    const page = await shop.open({ route: '/result' })
+    await expect.poll(() => items(page).count()).toBe(6)
+    await page.getByRole('button', { name: /综合排序/ }).tap()
+    await expect.poll(() => page.locator('.result__options').isVisible()).toBe(true)
+    await pressBack(page)
+    await expect.poll(() => page.locator('.result__options').count()).toBe(0)
+    expect(await screen(page).getAttribute('data-route')).toBe('result')
+    await page.close()
+  })
+
   it('a keyword without matches shows "暂无商品信息~"', async () => {
     const page = await shop.open({ route: '/result?keywordUrl=没有这种东西' })
     await expect.poll(() => page.getByText('暂无商品信息~').isVisible()).toBe(true)

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { fetchGoodsList, resultsQuery, toGoodsItems, type GoodsFlag } from '@/core/goodsList'
 import { usePagedList } from '@/core/paging'
+import { closeOnBack } from '@/core/popupBack'
 import { str } from '@/core/read'
 import { persistent } from '@/core/storage'
 import type { Query, QueryValue } from '@/app/router'
@@ -72,6 +73,8 @@ export function useResult(query: Query) {
     sales: () => apply(tapSales(bar.value, order.value)),
     mask: () => (bar.value = { ...bar.value, open: false }),
   }
+  // The open sort list closes on the back key, as a tap on its shade does.
+  closeOnBack(() => bar.value.open, tap.mask)
 
   /** The keyword edited in place, confirmed with Enter; the sort bar keeps what it shows. */
   function confirmKeyword(text: string) {
