@@ -33,6 +33,9 @@ export class TransportError extends Error {
   }
 }
 
+/** A `transportToast` that shows the failure's own wording (no answer, a server fault, a timeout). */
+export const transportMessage = (error: TransportError): string => error.message
+
 export { DEFAULT_REQUEST_TIMEOUT_MS }
 
 let apiUrl = ''

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { ScreenRouter } from '@/app/router'
 import { useAppState } from '@/app/state'
 import { useAction } from '@/core/action'
-import { post, type CallOptions } from '@/core/api'
+import { post, transportMessage, type CallOptions } from '@/core/api'
 import { requireUser, updateStoredUser, type UserInfo } from '@/core/session'
 import { toast } from '@/core/ui'
 import { regionOfPicked, regionText, type Region } from './address'
@@ -13,7 +13,7 @@ export const NICKNAME_MAX = 8
 export const NO_REGION = '请选择区县'
 
 /** A call the user waits for; a transport failure is told in the user's words. */
-const waited: CallOptions = { waiting: '请稍后...', transportToast: (e) => e.message }
+const waited: CallOptions = { waiting: '请稍后...', transportToast: transportMessage }
 
 /** A changed field goes into the shown profile and into the stored one, which other screens read. */
 function keepChange(changes: Partial<UserInfo>): void {
@@ -62,7 +62,7 @@ export function usePhoneEditor(router: ScreenRouter) {
     const user = requireUser()
     if (!user) return
     const number = mobile.value.trim()
-    const r = await post('user/change-mobile', { mobile: number, user_id: user.user_id, captcha: captcha.value.trim(), type: 'bind' }, { transportToast: (e) => e.message })
+    const r = await post('user/change-mobile', { mobile: number, user_id: user.user_id, captcha: captcha.value.trim(), type: 'bind' }, { transportToast: transportMessage })
     if (!r.ok) return
     toast('修改成功')
     keepChange({ mobile: number })

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { useAction } from '@/core/action'
-import { post } from '@/core/api'
+import { post, transportMessage } from '@/core/api'
 import { bridge } from '@/core/bridge'
 import { storedUser } from '@/core/session'
 import { toast } from '@/core/ui'
@@ -40,7 +40,7 @@ export function useRealNameAuth() {
     const record = submission(String(storedUser()?.user_id ?? ''), inputs, cards)
     const problem = submissionProblem(record)
     if (problem) return toast(problem)
-    const r = await post('user/real-auth', record, { waiting: '请稍后...', decode: decodeVerdict, transportToast: (e) => e.message })
+    const r = await post('user/real-auth', record, { waiting: '请稍后...', decode: decodeVerdict, transportToast: transportMessage })
     if (r.ok) toast(r.data ? '审核通过' : '审核不通过')
   })
 

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { Query, ScreenRouter } from '@/app/router'
 import { useAppState } from '@/app/state'
-import { get } from '@/core/api'
+import { get, transportMessage } from '@/core/api'
 import { OpenAdvertLink } from '@/core/links'
 import { yuan } from '@/core/money'
 import { LOGIN_FIRST, storedUser } from '@/core/session'
@@ -37,7 +37,7 @@ export function useUserCenter(router: ScreenRouter) {
       ready.value = true
       return
     }
-    const r = await get('user/get-profile', { user_id: user.user_id }, { waiting: '请稍后...', decode: decodeCenterProfile, transportToast: (e) => e.message })
+    const r = await get('user/get-profile', { user_id: user.user_id }, { waiting: '请稍后...', decode: decodeCenterProfile, transportToast: transportMessage })
     if (!r.ok || !r.data) return
     profile.value = r.data
     // The settings screen shows avatar and nickname from here; the stored record stays as it is.

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { useScreen } from '@/app/router'
-import { get, post, type TransportError } from '@/core/api'
+import { get, post, transportMessage } from '@/core/api'
 import { useAction } from '@/core/action'
 import { closeOnBack } from '@/core/popupBack'
 import { int, rec, type Rec } from '@/core/read'
@@ -19,8 +19,6 @@ import {
 } from './collection'
 import type { SkuChoice } from '@/ui/sku'
 import { toCategoryEntries, toCollectRows, type CategoryEntry, type CollectRow } from './decode'
-
-const failureText = (e: TransportError) => e.message
 
 /** The favourites screen: the list with its filters, edit mode, removal and add to cart. */
 export function useCollection() {
@@ -48,7 +46,7 @@ export function useCollection() {
     const user = storedUser()
     // A visitor has no favourites to load.
     if (!user) return void (loaded.value = true)
-    const r = await get('collect/list', { user_id: user.user_id }, { waiting: '请稍后', transportToast: failureText, decode: toCollectRows })
+    const r = await get('collect/list', { user_id: user.user_id }, { waiting: '请稍后', transportToast: transportMessage, decode: toCollectRows })
     loaded.value = true
     if (!r.ok) return
     full.value = r.data
@@ -63,7 +61,7 @@ export function useCollection() {
   async function toggleCategoryPopup() {
     if (categoryPopup.value) return void (categoryPopup.value = false)
     categoryPopup.value = true
-    const r = await get('category/list', {}, { transportToast: failureText, decode: toCategoryEntries })
+    const r = await get('category/list', {}, { transportToast: transportMessage, decode: toCategoryEntries })
     if (r.ok) categories.value = r.data
   }
 
@@ -92,7 +90,7 @@ export function useCollection() {
   const { run: remove } = useAction(async (ids: number[]) => {
     const user = requireUser()
     if (!user) return
-    const r = await get('collect/delete', { user_id: user.user_id, goods_ids: ids.join(',') }, { transportToast: failureText })
+    const r = await get('collect/delete', { user_id: user.user_id, goods_ids: ids.join(',') }, { transportToast: transportMessage })
     if (!r.ok) return
     toast('已删除')
     selection.value = []
@@ -128,7 +126,7 @@ export function useCollection() {
     if (!user) return
     // Goods without SKUs carry no sku_id, and none is sent.
     const skuId = 'sku_id' in choice ? choice.sku_id : undefined
-    const r = await post('cart/create', { user_id: user.user_id, sku_id: skuId, goods_id: choice.goods_id, qty: int(choice.controllerNum, 1) }, { transportToast: failureText })
+    const r = await post('cart/create', { user_id: user.user_id, sku_id: skuId, goods_id: choice.goods_id, qty: int(choice.controllerNum, 1) }, { transportToast: transportMessage })
     if (!r.ok) return
     toast('加入成功!~')
     skuGoods.value = null

@@ -1,12 +1,10 @@
 import { ref } from 'vue'
 import { useAppState } from '@/app/state'
 import { useScreen } from '@/app/router'
-import { get, type TransportError } from '@/core/api'
+import { get, transportMessage } from '@/core/api'
 import { CurrentUser } from '@/core/links'
 import { useKeyedAction } from '@/core/action'
 import { goodsIdOf, toCommentViews, toZanAnswer, type CommentView } from './decode'
-
-const failureText = (e: TransportError) => e.message
 
 /**
  * All comments of the goods the detail screen loaded last (it is held in global state, not in
@@ -27,7 +25,7 @@ export function useComments() {
     const user = CurrentUser()
     const params: Record<string, string | number> = { goods_id: goodsId }
     if (user) params.user_id = user.user_id
-    const r = await get('comment/goods-comment', params, { waiting: '请稍后', transportToast: failureText, decode: toCommentViews })
+    const r = await get('comment/goods-comment', params, { waiting: '请稍后', transportToast: transportMessage, decode: toCommentViews })
     loaded.value = true
     if (r.ok) comments.value = r.data
   }
@@ -39,7 +37,7 @@ export function useComments() {
   const like = useKeyedAction(async (_id: number, comment: CommentView) => {
     const user = CurrentUser()
     if (!user) return router.Replace('/user_login')
-    const r = await get('comment/zan', { comment_id: comment.comment_id, user_id: user.user_id }, { transportToast: failureText, decode: toZanAnswer })
+    const r = await get('comment/zan', { comment_id: comment.comment_id, user_id: user.user_id }, { transportToast: transportMessage, decode: toZanAnswer })
     if (!r.ok) return
     comment.zan_num = r.data.zan_num ?? comment.zan_num
     comment.is_zan = r.data.zan_status ?? comment.is_zan

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { useAppState } from '@/app/state'
 import { useScreen } from '@/app/router'
-import { get, post, type TransportError } from '@/core/api'
+import { get, post, transportMessage } from '@/core/api'
 import { useAction } from '@/core/action'
 import { closeOnBack } from '@/core/popupBack'
 import { rec } from '@/core/read'
@@ -27,7 +27,6 @@ import {
 /** Add to cart (0) or buy now (1): set by the button that opened the SKU popup. */
 export type PurchaseMode = 0 | 1 | null
 
-const failureText = (e: TransportError) => e.message
 /** Shown when the backend gave no reason (no answer, or a refusal without a message). */
 const MISSING = '商品不存在'
 
@@ -148,7 +147,7 @@ export function useGoodsDetail(goodsId: Ref<string>) {
   const confirm = confirmAction.run
 
   async function postToCart(user: UserInfo, g: GoodsDetailRecord, skuId: number | '', qty: number) {
-    const r = await post('cart/create', { user_id: user.user_id, sku_id: skuId, goods_id: g.goods_id, qty }, { transportToast: failureText })
+    const r = await post('cart/create', { user_id: user.user_id, sku_id: skuId, goods_id: g.goods_id, qty }, { transportToast: transportMessage })
     if (!r.ok) return
     toast('加入成功!~')
     skuPopup.value = false
@@ -161,12 +160,12 @@ export function useGoodsDetail(goodsId: Ref<string>) {
     const user = requireUser(toLogin)
     if (!user) return
     if (g.is_collect === 0) {
-      const r = await post('collect/create', { user_id: user.user_id, goods_id: g.goods_id }, { transportToast: failureText })
+      const r = await post('collect/create', { user_id: user.user_id, goods_id: g.goods_id }, { transportToast: transportMessage })
       if (!r.ok) return
       toast('已收藏')
       g.is_collect = 1
     } else {
-      const r = await get('collect/delete', { user_id: user.user_id, goods_ids: g.goods_id }, { transportToast: failureText })
+      const r = await get('collect/delete', { user_id: user.user_id, goods_ids: g.goods_id }, { transportToast: transportMessage })
       if (!r.ok) return
       toast('已删除收藏')
       g.is_collect = 0

@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { useAction } from '@/core/action'
-import { get, post, type CallOptions } from '@/core/api'
+import { get, post, transportMessage, type CallOptions } from '@/core/api'
 import { cartRecommendQuery, fetchGoodsList, toGoodsItems } from '@/core/goodsList'
 import { usePagedList } from '@/core/paging'
 import { int, rec, str, type Rec } from '@/core/read'
@@ -143,7 +143,7 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
     const user = storedUser()
     if (!user) return
     // At 1 the request still goes out with 1.
-    await change.run(() => sendQty(user.user_id, line, Math.max(1, line.qty - 1), { channel: 'toast', transportToast: (e) => e.message }))
+    await change.run(() => sendQty(user.user_id, line, Math.max(1, line.qty - 1), { channel: 'toast', transportToast: transportMessage }))
   }
 
   async function plus(line: CartLine): Promise<void> {
