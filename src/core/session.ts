@@ -91,13 +91,16 @@ export function clearSession(): void {
   currentUser.value = null
 }
 
+/** Both records name the same user (an id may come back as a number or as a string). */
+export const sameUser = (a: UserInfo | null, b: UserInfo | null): a is UserInfo => !!a && !!b && String(a.user_id) === String(b.user_id)
+
 /** The profile refresh that stores: the returned record replaces the stored one. */
 export async function refreshStoredProfile(opts: { channel?: 'toast' | 'silent' } = {}): Promise<UserInfo | null> {
   const asked = storedUser()
   const record = await fetchProfile(opts)
   // An answer that lands after a logout, or after another user logged in, stores nobody.
   const now = storedUser()
-  if (!record || !asked || !now || String(now.user_id) !== String(asked.user_id) || String(record.user_id) !== String(asked.user_id)) return null
+  if (!sameUser(now, asked) || !sameUser(record, asked)) return null
   storeUser(record)
   return record
 }

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { get } from '@/core/api'
 import { fetchGoodsList, honeyHubQuery, toGoodsItems, type GoodsListItem } from '@/core/goodsList'
 import { rec } from '@/core/read'
-import { storedUser, storeUser, type UserInfo } from '@/core/session'
+import { sameUser, storedUser, storeUser, type UserInfo } from '@/core/session'
 import { HUB_BLOCK_SIZE, rushTimeParam } from './honeyRules'
 
 const WAIT = '请稍后...'
@@ -14,8 +14,6 @@ function decodeProfile(data: unknown): UserInfo | null {
   if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null
   return { ...r, user_id: id }
 }
-
-const sameUser = (a: UserInfo | null, b: UserInfo | null) => !!a && !!b && String(a.user_id) === String(b.user_id)
 
 /**
  * Refreshes the stored profile of `user` and stores the answer, unless that user has logged out
