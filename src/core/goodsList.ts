@@ -66,13 +66,15 @@ export function priceNumber(fenAmount: number): string {
 /** What the item shows under its name: the sales count, or the list price struck through. */
 export type PriceLine = 'sales' | 'market'
 
+/** A grid card's square picture, its side in root units. */
+const GRID_PICTURE = 3.42
+
 /**
- * The drawn height of a grid card in root units: a 3.42 square picture over a text block of
+ * The drawn height of a grid card in root units: the square picture over a text block of
  * fixed height. Fixed, so that a two-column list knows every card's place before any picture
  * has arrived and nothing jumps when one does.
  */
-export const GRID_CARD_WIDTH = 3.42
-export const GRID_CARD_HEIGHT: Record<PriceLine, number> = { market: 3.42 + 1.36, sales: 3.42 + 2.2 }
+export const GRID_CARD_HEIGHT: Record<PriceLine, number> = { market: GRID_PICTURE + 1.36, sales: GRID_PICTURE + 2.2 }
 
 /** The query as a plain GET; the caller owns paging, the waiting indicator and the failure channel. */
 export function fetchGoodsList(params: GoodsListParams, opts: Omit<CallOptions, 'method'> = {}): Promise<CallResult<unknown>> {

@@ -28,9 +28,6 @@ export function payableFen(input: PayableInput): number {
   return Number.isFinite(p) && p > 0 ? p : 0
 }
 
-/** P in yuan, as the balance is compared with it. */
-export const payableYuan = (input: PayableInput): number => payableFen(input) / 100
-
 /**
  * An amount of (possibly fractional) fen as yuan text with two places. The shop takes honey off in
  * whole fen only, rounded down, so a fraction of a fen is charged as a whole one: shown rounded up.
