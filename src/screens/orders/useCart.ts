@@ -265,7 +265,7 @@ export function useCart(router: ScreenRouter, initialSelection: CartKey[]) {
     else toast('亲 请选择产品哦。。。')
   }
 
-  const openGoods = (goodsId: number) => router.Push('/GoodsDetail', { goods_id: goodsId })
+  const openGoods = (goodsId: number | string) => router.Push('/GoodsDetail', { goods_id: goodsId })
   const similar = (line: CartLine) => router.Push('/result', { category_id: line.category_id })
 
   return {
