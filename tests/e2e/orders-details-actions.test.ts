@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { bridgeCalls, DEMO_USER_ID, screen, startShop, toastText, type Shop } from './support/shop'
@@ -337,10 +335,8 @@ describe('the other entries', () => {
   })
 })
 
-const addressScreenBuilt = fs.existsSync(path.resolve('src/screens/account/ReceivingAddress.vue'))
-
 describe('changing the address of an order', () => {
-  it.skipIf(!addressScreenBuilt)('"修改" opens the address list for the order; a tapped address comes back with "修改收货地址成功"', async () => {
+  it('"修改" opens the address list for the order; a tapped address comes back with "修改收货地址成功"', async () => {
     const id = orderWhere("status = 'wait_send' AND apply_cancel = 0")
     const current = shop.sql<{ address_id: number }>('SELECT address_id FROM orders WHERE id = ?', id)[0].address_id
     const other = shop.sql<{ id: number; address: string }>('SELECT id, address FROM addresses WHERE user_id = ? AND deleted = 0 AND id <> ? ORDER BY id LIMIT 1', DEMO_USER_ID, current)[0]
