@@ -20,6 +20,9 @@ export const NETWORK_FAILED = '网络不给力，请检查网络后重试'
 export const SERVER_FAILED = '服务器开小差了，请稍后重试'
 export const REQUEST_TIMED_OUT = '网络请求超时，请稍后重试'
 
+/** The envelope code of a refusal that asks for an agreement to be signed first (a payment, a withdrawal). */
+export const SIGN_AGREEMENT_FIRST = 20001
+
 /**
  * A call that got no usable answer. `message` is the user's wording; `detail` the technical cause,
  * which goes to the debug log only.
@@ -143,7 +146,7 @@ export interface CallOptions<T = unknown> {
   channel?: FailureChannel
   /** Show transport failures as a toast with this text (a few screens name one). */
   transportToast?: string | ((error: TransportError) => string)
-  /** Envelope codes the screen handles itself, shown on no channel (20001: sign the agreement). */
+  /** Envelope codes the screen handles itself, shown on no channel (e.g. SIGN_AGREEMENT_FIRST). */
   quietCodes?: number[]
 }
 

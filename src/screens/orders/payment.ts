@@ -7,14 +7,11 @@
  * never asked to pay nothing, and it is never taken for a success.
  */
 import type { ScreenRouter } from '@/app/router'
-import type { CallResult } from '@/core/api'
+import { SIGN_AGREEMENT_FIRST, type CallResult } from '@/core/api'
 import { bridge, type PaymentChannel } from '@/core/bridge'
 import { alertBox } from '@/core/ui'
 import { agreementIdOf, type PayAnswer } from './decode'
 import { CHANNELS_FAILED, holdWaiting, PAY_CANCELLED, PaymentHandoff, paymentChannels, paymentFailedText } from './paymentHandoff'
-
-/** The envelope code that asks for the agreement to be signed first. */
-export const SIGN_AGREEMENT = 20001
 
 /** The failure record shown when the backend's answer cannot be handed to the phone. */
 export const UNUSABLE_CONFIG = { code: -2, message: '支付参数不完整' } as const
@@ -63,7 +60,7 @@ export async function payOnline(steps: PaymentSteps): Promise<PaymentEnd> {
     if (!steps.holdWaitingWhilePaying || !r.ok) closeWaiting()
     if (!r.ok) {
       if (r.kind === 'transport') return { kind: 'stopped' }
-      if (r.code === SIGN_AGREEMENT) {
+      if (r.code === SIGN_AGREEMENT_FIRST) {
         steps.router.Push('/OrderAgreement', { agreement_id: agreementIdOf(r.data) })
         return { kind: 'agreement' }
       }

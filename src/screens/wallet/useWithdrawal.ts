@@ -1,15 +1,13 @@
 import { computed, ref } from 'vue'
 import type { ScreenRouter } from '@/app/router'
 import { useAction } from '@/core/action'
-import { get } from '@/core/api'
+import { get, SIGN_AGREEMENT_FIRST } from '@/core/api'
 import { requireUser, type UserInfo } from '@/core/session'
 import { toast } from '@/core/ui'
 import { agreementOf } from './decode'
 import { useBankCards } from './useBankCards'
 import { AMOUNT_REFUSED, cardLabel, withdrawalAmount, type WalletMode } from './wallet'
 
-/** The backend wants the withdrawal agreement signed first. */
-const SIGN_AGREEMENT_FIRST = 20001
 const NO_BANK_CARD = '您的账号还没实名认证,请实名认证哦~'
 const CREDIT_DONE = '提现成功,请耐心等待'
 
