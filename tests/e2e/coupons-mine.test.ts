@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USER_ID, hashOf, screen, startShop, type Shop } from './support/shop'
+import { DEMO_USER_ID, hashOf, screen, sentTo, startShop, type Shop } from './support/shop'
 
 let shop: Shop
 beforeAll(async () => {
@@ -19,14 +19,7 @@ const heldCount = (status: string, userId = DEMO_USER_ID) =>
 
 /** The status and page of every coupon/list request the page sends from now on. */
 function listRequests(page: Page): string[] {
-  const sent: string[] = []
-  page.on('request', (req) => {
-    const url = new URL(req.url())
-    if (url.pathname.endsWith('/v1/coupon/list')) sent.push(`${url.searchParams.get('status')}:${url.searchParams.get('page')}:${url.searchParams.get('pageSize')}`)
-  })
-  // Only the requests of the page as it is now: one still on its way from before a reload is not it.
-  page.on('domcontentloaded', () => void (sent.length = 0))
-  return sent
+  return sentTo(page, 'coupon/list', (q) => `${q.get('status')}:${q.get('page')}:${q.get('pageSize')}`)
 }
 
 const cards = (page: Page) => screen(page).locator('.held-coupon')

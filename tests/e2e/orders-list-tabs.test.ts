@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USER_ID, screen, startShop, toastText, type Shop } from './support/shop'
+import { DEMO_USER_ID, screen, sentTo, startShop, toastText, type Shop } from './support/shop'
 
 let shop: Shop
 beforeAll(async () => {
@@ -20,14 +20,7 @@ function expectedIds(filter: string): string[] {
 
 /** The status filters of the order/list requests the page sent, in order. */
 function listFilters(page: Page): string[] {
-  const sent: string[] = []
-  page.on('request', (req) => {
-    const url = new URL(req.url())
-    if (url.pathname.endsWith('/v1/order/list')) sent.push(url.searchParams.get('status') ?? '<none>')
-  })
-  // Only the requests of the page as it is now: one still on its way from before a reload is not it.
-  page.on('domcontentloaded', () => void (sent.length = 0))
-  return sent
+  return sentTo(page, 'order/list', (q) => q.get('status') ?? '<none>')
 }
 
 const shownIds = (page: Page) => screen(page).locator('.order-block').evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id') ?? ''))

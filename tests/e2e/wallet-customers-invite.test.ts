@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bridgeCalls, DEMO_USER_ID, screen, startShop, toastText, type Shop } from './support/shop'
+import { bridgeCalls, DEMO_USER_ID, screen, sentTo, startShop, toastText, type Shop } from './support/shop'
 
 let shop: Shop
 beforeAll(async () => {
@@ -10,14 +10,7 @@ afterAll(() => shop.close())
 
 /** The `type` of each user/children request the page sends ("<none>" when it is left out). */
 function sentTypes(page: Page): string[] {
-  const sent: string[] = []
-  page.on('request', (req) => {
-    const url = new URL(req.url())
-    if (url.pathname.endsWith('/v1/user/children')) sent.push(url.searchParams.get('type') ?? '<none>')
-  })
-  // Only the requests of the page as it is now: one still on its way from before a reload is not it.
-  page.on('domcontentloaded', () => void (sent.length = 0))
-  return sent
+  return sentTo(page, 'user/children', (q) => q.get('type') ?? '<none>')
 }
 
 const shownIds = (page: Page) => screen(page).locator('.customer').evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')))

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USER_ID, hashOf, screen, startShop, toastText, type Shop } from './support/shop'
+import { DEMO_USER_ID, hashOf, screen, sentTo, startShop, toastText, type Shop } from './support/shop'
 
 let shop: Shop
 beforeAll(async () => {
@@ -11,14 +11,7 @@ beforeEach(() => shop.clearFaults())
 
 /** The requests the page sends to a path, as their query parameters. */
 function sent(page: Page, path: string): URLSearchParams[] {
-  const out: URLSearchParams[] = []
-  page.on('request', (req) => {
-    const url = new URL(req.url())
-    if (url.pathname.endsWith(`/v1/${path}`)) out.push(url.searchParams)
-  })
-  // Only the requests of the page as it is now: one still on its way from before a reload is not it.
-  page.on('domcontentloaded', () => void (out.length = 0))
-  return out
+  return sentTo(page, path, (q) => q)
 }
 
 const feedbackOrders = (status: string) =>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USER_ID, hashOf, screen, startShop, toastText, type Shop } from './support/shop'
+import { DEMO_USER_ID, hashOf, screen, sentTo, startShop, toastText, type Shop } from './support/shop'
 
 let shop: Shop
 beforeAll(async () => {
@@ -14,14 +14,7 @@ const shanghaiMinute = (seconds: number) => new Date(seconds * 1000).toLocaleStr
 
 /** The values of one parameter of the requests the page sends to a path, in order. */
 function sentParams(page: Page, path: string, name: string): string[] {
-  const sent: string[] = []
-  page.on('request', (req) => {
-    const url = new URL(req.url())
-    if (url.pathname.endsWith(`/v1/${path}`)) sent.push(url.searchParams.get(name) ?? '<none>')
-  })
-  // Only the requests of the page as it is now: one still on its way from before a reload is not it.
-  page.on('domcontentloaded', () => void (sent.length = 0))
-  return sent
+  return sentTo(page, path, (q) => q.get(name) ?? '<none>')
 }
 
 const rowTexts = (page: Page) => screen(page).locator('.ledger__row').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))

@@ -146,6 +146,21 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __testBridge: { pressBack(): void } }).__testBridge.pressBack())
 }
 
+/**
+ * What the page asks of one backend path from now on, each request read by `pick` from its query,
+ * in order. Only the requests of the page as it is now count: one still on its way from before a
+ * reload is not it, so a test may attach this and then reload.
+ */
+export function sentTo<T>(page: Page, path: string, pick: (query: URLSearchParams) => T): T[] {
+  const sent: T[] = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (url.pathname.endsWith(`/v1/${path}`)) sent.push(pick(url.searchParams))
+  })
+  page.on('domcontentloaded', () => void (sent.length = 0))
+  return sent
+}
+
 /** The app's hash route as the address bar holds it, e.g. "#/OrderDetails?order_id=7". */
 export const hashOf = (page: Page) => page.evaluate(() => location.hash)
 
